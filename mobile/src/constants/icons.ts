@@ -1,0 +1,38 @@
+import type { ImageSourcePropType } from 'react-native';
+
+const sources = {
+  back_arrow: require('../../assets/icons/back_arrow.png'),
+  home: require('../../assets/icons/home.png'),
+  price: require('../../assets/icons/price.png'),
+  news: require('../../assets/icons/news.png'),
+  plus: require('../../assets/icons/plus.png'),
+  transaction: require('../../assets/icons/transaction.png'),
+  settings: require('../../assets/icons/settings.png'),
+  notification_white: require('../../assets/icons/notification_white.png'),
+  notification_color: require('../../assets/icons/notification_color.png'),
+  youtubecolor: require('../../assets/icons/youtubecolor.png'),
+  right_arrow: require('../../assets/icons/right_arrow.png'),
+  logout: require('../../assets/icons/logout.png'),
+  loginIcon: require('../../assets/icons/loginIcon.png'),
+  google: require('../../assets/icons/google.png'),
+  show: require('../../assets/icons/show.png'),
+  blind: require('../../assets/icons/blind.png'),
+  error: require('../../assets/icons/error.png'),
+  success: require('../../assets/icons/check.png'),
+  star: require('../../assets/icons/star.png'),
+  star_simple: require('../../assets/icons/star_simple.png'),
+  dropdown: require('../../assets/icons/drop-down-arrow.png'),
+  dotArrow: require('../../assets/icons/dot-arrow.png'),
+  Delete: require('../../assets/icons/delete.png'),
+  pencil: require('../../assets/icons/pencil.png'),
+  sync: require('../../assets/icons/sync.png'),
+  video: require('../../assets/icons/video.png'),
+  views: require('../../assets/icons/views.png'),
+  thumbsup: require('../../assets/icons/thumbs-up.png'),
+  chat: require('../../assets/icons/chat.png'),
+  twitter: require('../../assets/icons/twitter.png'),
+  discord: require('../../assets/icons/discord.png'),
+  telegram: require('../../assets/icons/telegram.png'),
+};
+
+export const icons: { [K in keyof typeof sources]: ImageSourcePropType } = sources;
