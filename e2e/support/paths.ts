@@ -1,0 +1,7 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const e2eDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const repoDir = path.resolve(e2eDir, '..');
+export const webBuildDir = path.join(repoDir, 'mobile', 'dist');
+export const artifactsDir = path.join(e2eDir, 'artifacts');

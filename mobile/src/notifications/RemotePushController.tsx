@@ -1,0 +1,4 @@
+/** Receives push events; it draws nothing. */
+export default function RemotePushController(): null {
+  return null;
+}

@@ -1,0 +1,132 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { Image, StyleSheet } from 'react-native';
+
+import { COLORS, icons } from '@/constants';
+import { getItem, storageKeys } from '@/platform/storage';
+import { TourZone } from '@/platform/tour';
+import AddTransaction from '@/screens/AddTransaction';
+import AllCoins from '@/screens/AllCoins';
+import Home from '@/screens/Home';
+import NewsScreen from '@/screens/NewsScreen';
+import { LOGIN_STATUS } from '@/store/actionTypes';
+import { useAppDispatch } from '@/store/hooks';
+
+import type { TabParamList } from './navigation';
+import { useScreenLoader } from './ScreenLoader';
+import TabBarCustomButton from './TabBarCustomButton';
+import TabIcon from './TabIcon';
+import TopNavigator from './TopNavigator';
+
+const Tab = createBottomTabNavigator<TabParamList>();
+
+/** The five-tab shell of the route "Home". */
+export default function Tabs() {
+  const dispatch = useAppDispatch();
+
+  // Any stored value, even an empty one, means signed in; a failed read changes nothing.
+  useScreenLoader('loginStatus', () => {
+    getItem(storageKeys.token)
+      .then((token) => {
+        if (token !== null) dispatch({ type: LOGIN_STATUS, payload: true });
+      })
+      .catch((error: unknown) => console.log('Could not read the token', error));
+  });
+
+  return (
+    <Tab.Navigator
+      initialRouteName="HomeScreen"
+      backBehavior="firstRoute"
+      screenOptions={{
+        headerShown: false,
+        tabBarShowLabel: false,
+        tabBarHideOnKeyboard: true,
+        tabBarStyle: styles.bar,
+        tabBarItemStyle: styles.item,
+      }}
+    >
+      <Tab.Screen
+        name="HomeScreen"
+        component={Home}
+        options={{
+          tabBarAccessibilityLabel: 'Home',
+          tabBarIcon: ({ focused }) => <TabIcon icon={icons.home} label="Home" focused={focused} />,
+        }}
+      />
+      <Tab.Screen
+        name="AllCoins"
+        component={AllCoins}
+        options={{
+          tabBarAccessibilityLabel: 'Prices',
+          tabBarIcon: ({ focused }) => (
+            <TourZone
+              zone={2}
+              shape="circle"
+              text="Crypto prices & Add tokens to your watchlist before investing."
+              style={styles.zone}
+            >
+              <TabIcon icon={icons.price} label="Prices" focused={focused} />
+            </TourZone>
+          ),
+        }}
+      />
+      <Tab.Screen
+        name="News"
+        component={NewsScreen}
+        options={{
+          tabBarIcon: () => (
+            <TourZone
+              zone={3}
+              shape="circle"
+              text="All latest Crypto Related you videos at one place!"
+              style={styles.zone}
+            >
+              <Image source={icons.news} style={styles.newsIcon} resizeMode="contain" />
+            </TourZone>
+          ),
+          tabBarButton: (props) => <TabBarCustomButton {...props} />,
+        }}
+      />
+      <Tab.Screen
+        name="Add"
+        component={AddTransaction}
+        options={{
+          tabBarAccessibilityLabel: 'Integrate',
+          tabBarIcon: ({ focused }) => <TabIcon icon={icons.plus} label="Integrate" focused={focused} />,
+        }}
+      />
+      <Tab.Screen
+        name="Transactions"
+        component={TopNavigator}
+        options={{
+          tabBarAccessibilityLabel: 'Transactions',
+          tabBarIcon: ({ focused }) => (
+            <TourZone
+              zone={4}
+              shape="circle"
+              text="Your crypto investment profit/loss at one place!"
+              style={styles.zone}
+            >
+              <TabIcon icon={icons.transaction} label="Transactions" focused={focused} />
+            </TourZone>
+          ),
+        }}
+      />
+    </Tab.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    bottom: 0,
+    left: 0,
+    right: 0,
+    height: 60,
+    backgroundColor: COLORS.white,
+    borderTopWidth: 0,
+    elevation: 0,
+  },
+  item: { height: 60, paddingTop: 4 },
+  zone: { width: 100, alignItems: 'center' },
+  newsIcon: { width: 30, height: 30, tintColor: COLORS.white },
+});

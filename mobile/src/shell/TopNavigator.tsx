@@ -1,0 +1,40 @@
+import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import { StyleSheet } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { COLORS, FONTS } from '@/constants';
+import Accounts from '@/screens/Accounts';
+import Portfolio from '@/screens/Portfolio';
+import Social from '@/screens/Social';
+
+import type { TopTabParamList } from './navigation';
+import ProtectedRoute from './ProtectedRoute';
+
+const TopTab = createMaterialTopTabNavigator<TopTabParamList>();
+
+/** The swipeable "Portfolio", "Transaction" and "Social" tabs, behind the login gate. */
+export default function TopNavigator() {
+  return (
+    <ProtectedRoute>
+      <SafeAreaView style={styles.screen} edges={['top']}>
+        <TopTab.Navigator
+          screenOptions={{
+            tabBarActiveTintColor: COLORS.primary,
+            tabBarInactiveTintColor: COLORS.gray,
+            tabBarIndicatorStyle: { backgroundColor: COLORS.primary },
+            tabBarLabelStyle: { ...FONTS.h4, textTransform: 'none' },
+            tabBarStyle: { backgroundColor: COLORS.white },
+          }}
+        >
+          <TopTab.Screen name="Portfolio" component={Portfolio} />
+          <TopTab.Screen name="Transaction" component={Accounts} />
+          <TopTab.Screen name="Social" component={Social} />
+        </TopTab.Navigator>
+      </SafeAreaView>
+    </ProtectedRoute>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.white },
+});
