@@ -2,15 +2,14 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { Image, StyleSheet } from 'react-native';
 
 import { COLORS, icons } from '@/constants';
-import { getItem, storageKeys } from '@/platform/storage';
 import { TourZone } from '@/platform/tour';
 import AddTransaction from '@/screens/AddTransaction';
 import AllCoins from '@/screens/AllCoins';
 import Home from '@/screens/Home';
 import NewsScreen from '@/screens/NewsScreen';
-import { LOGIN_STATUS } from '@/store/actionTypes';
 import { useAppDispatch } from '@/store/hooks';
 
+import { readLoginStatus } from './loginStatus';
 import type { TabParamList } from './navigation';
 import { useScreenLoader } from './ScreenLoader';
 import TabBarCustomButton from './TabBarCustomButton';
@@ -23,13 +22,8 @@ const Tab = createBottomTabNavigator<TabParamList>();
 export default function Tabs() {
   const dispatch = useAppDispatch();
 
-  // Any stored value, even an empty one, means signed in; a failed read changes nothing.
   useScreenLoader('loginStatus', () => {
-    getItem(storageKeys.token)
-      .then((token) => {
-        if (token !== null) dispatch({ type: LOGIN_STATUS, payload: true });
-      })
-      .catch((error: unknown) => console.log('Could not read the token', error));
+    void readLoginStatus(dispatch);
   });
 
   return (

@@ -72,7 +72,10 @@ export default function TextButton({
       accessibilityRole="button"
       accessibilityLabel={google ? 'Login With google' : label}
       accessibilityState={{ busy: !!loader }}
-      onPress={loader ? undefined : onPress}
+      disabled={!!loader}
+      onPress={() => {
+        if (!loader) onPress?.();
+      }}
       style={[styles.box, google ? styles.google : styles.filled, customContainerStyle]}
     >
       {content}
