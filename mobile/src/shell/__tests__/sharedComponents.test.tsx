@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Image } from 'react-native';
 
 import { icons } from '@/constants';
 
@@ -36,8 +37,6 @@ describe('ErrorContainer', () => {
   ])('$props', ({ props, text, color, icon }) => {
     const { UNSAFE_getByType } = render(<ErrorContainer {...props} />);
     expect(screen.getByText(text)).toHaveStyle({ color });
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { Image } = require('react-native');
     expect(UNSAFE_getByType(Image).props.source).toBe(icon);
   });
 });
