@@ -1,0 +1,135 @@
+import axios, { type AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+
+import { getItem, storageKeys } from '@/platform/storage';
+
+import { AppConfig } from './AppConfig';
+
+/** Joins a path to a base URL with exactly one slash between them. */
+export function joinUrl(base: string, path: string): string {
+  return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+}
+
+/** Sets the bearer token read afresh from storage; an empty or missing token sends no header. */
+export async function authorize(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+  const token = await getItem(storageKeys.token);
+  if (typeof token === 'string' && token !== '') {
+    config.headers.set('Authorization', `Bearer ${token}`);
+  } else {
+    config.headers.delete('Authorization');
+  }
+  return config;
+}
+
+// The backend client: every request carries the stored bearer token. The base URL is read
+// per request so that a changed AppConfig takes effect at once.
+const backend = axios.create({ headers: { Accept: 'application/json' } });
+backend.interceptors.request.use(authorize);
+backend.interceptors.request.use((config) => {
+  config.url = joinUrl(AppConfig.backendBaseUrl, config.url ?? '');
+  return config;
+});
+
+// The plain client: no request hook, so no bearer token.
+const plain = axios.create({ headers: { Accept: 'application/json' } });
+
+export type Id = string | number;
+export type BackendRecord = Record<string, unknown>;
+export type ApiResponse<T = BackendRecord> = AxiosResponse<T>;
+/** An error of a failed call; `response` is set when the server answered. */
+export type ApiError = AxiosError<{ error?: { message?: string }; message?: string }>;
+
+export type SignInBody = { username: string; password: string };
+export type SignUpBody = {
+  email: string;
+  password: string;
+  username: string;
+  invitationCode: string;
+  country: string;
+};
+export type EmailBody = { email: string };
+export type GoogleLoginBody = { idToken: string };
+export type ExchangeBody = { apiKey: string; apiSecret: string; name: string; fullName: string };
+export type WalletBody = { name: string; ticker: string; address: string };
+export type AlertBody = {
+  title: string;
+  type: string;
+  takeProfit: unknown;
+  stopLoss: unknown;
+  coins: unknown;
+  valueType: string;
+};
+export type FavouriteBody = { id: Id; symbol: string; name: string };
+
+export type TokenResponse = BackendRecord & { token: string };
+export type UserRecord = BackendRecord & { name?: string; currency?: string };
+export type ExchangeRateResponse = BackendRecord & { results?: { c: number }[] };
+
+/** The backend's `error.message` of a failed call; undefined when no response came back. */
+export function apiErrorMessage(error: unknown): string | undefined {
+  const data = (error as ApiError | undefined)?.response?.data;
+  const message = data?.error?.message;
+  return typeof message === 'string' ? message : undefined;
+}
+
+export const signIn = (body: SignInBody) => backend.post<TokenResponse>('/api/login', body);
+
+export const signUp = (body: SignUpBody) => backend.post<BackendRecord>('/api/register', body);
+
+export const forgotPassword = (body: EmailBody) => backend.post<BackendRecord>('/forgotPassword', body);
+
+export const accountConfirmation = (body: EmailBody) =>
+  backend.post<BackendRecord>('api/send-account-confirmation-mail', body);
+
+export const googleLogin = (body: GoogleLoginBody) => backend.post<TokenResponse>('/api/auth/google', body);
+
+export const userdata = () => backend.get<UserRecord>('/api/user');
+
+export const registrationToken = (body: { registrationToken: string }) =>
+  backend.post<BackendRecord>('api/user/registration-token', body);
+
+export const newsToken = (body: { newsToken: string }) => backend.post<BackendRecord>('api/news-token', body);
+
+export const dashboard = () => backend.get<BackendRecord>('/dashboard');
+
+export const integration = () => backend.get<BackendRecord>('/integrations');
+
+export const syncData = (id: Id) => backend.put<BackendRecord>(`api/exchanges/${id}`);
+
+export const deleteData = (id: Id) => backend.delete<BackendRecord>(`api/exchanges/${id}`);
+
+export const addExchange = (body: ExchangeBody) => backend.post<BackendRecord>('api/exchanges', body);
+
+export const syncWallet = (id: Id) => backend.put<BackendRecord>(`wallets/${id}`);
+
+export const deleteWallet = (id: Id) => backend.delete<BackendRecord>(`wallets/${id}`);
+
+export const addWallet = (body: WalletBody) => backend.post<BackendRecord>('/wallets', body);
+
+export const alerts = () => backend.get<BackendRecord>('/alerts');
+
+export const deleteAlert = (id: Id) => backend.delete<BackendRecord>(`/api/alerts/${id}`);
+
+export const createAlert = (body: AlertBody) => backend.post<BackendRecord>('/api/alerts', body);
+
+export const updateAlert = (id: Id, body: AlertBody) => backend.put<BackendRecord>(`/api/alerts/${id}`, body);
+
+export const marketData = () =>
+  plain.get<BackendRecord>(joinUrl(AppConfig.backendBaseUrl, '/api/market-data'));
+
+export const favouriteData = () => backend.get<BackendRecord>('/api/market-data/watchlist');
+
+export const addFavouriteData = (body: FavouriteBody) =>
+  backend.post<BackendRecord>('/api/market-data/watchlist', body);
+
+export const removeFavouriteData = (id: Id) =>
+  backend.delete<BackendRecord>(`/api/market-data/watchlist/${id}`);
+
+export const deleteAccount = () => backend.delete<BackendRecord>('/delete-userdata');
+
+export const fetchCurrencyExchangeValue = () =>
+  plain.get<ExchangeRateResponse>(
+    joinUrl(AppConfig.exchangeRateServiceUrl, '/v2/aggs/ticker/C:USDINR/prev'),
+    { params: { adjusted: 'true', apiKey: AppConfig.exchangeRateApiKey } },
+  );
+
+export const fetchNews = () => backend.get<BackendRecord[]>('/api/getnews');
