@@ -1,0 +1,182 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { z } from 'zod';
+
+export const GOOGLE_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
+export const GOOGLE_ISSUERS = ['https://accounts.google.com', 'accounts.google.com'];
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const defaultWebDir = path.resolve(serverRoot, '..', 'mobile', 'dist');
+
+const list = z
+  .string()
+  .optional()
+  .transform((v) =>
+    (v ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+  );
+
+const flag = (fallback: boolean) =>
+  z
+    .enum(['1', '0', 'true', 'false', 'yes', 'no', ''])
+    .optional()
+    .transform((v) => (v === undefined || v === '' ? fallback : ['1', 'true', 'yes'].includes(v)));
+
+const optionalUrl = z
+  .string()
+  .optional()
+  .transform((v) => (v ? v : undefined))
+  .pipe(z.url().optional());
+
+const envSchema = z.object({
+  NODE_ENV: z.enum(['production', 'development', 'test']).default('development'),
+  HOST: z.string().min(1).default('127.0.0.1'),
+  PORT: z.coerce.number().int().min(0).max(65535).default(8080),
+  DATA_DIR: z.string().min(1).default('./data'),
+  DATABASE_URL: z
+    .string()
+    .optional()
+    .transform((v) => (v ? v : undefined))
+    .refine((v) => v === undefined || /^postgres(ql)?:\/\//.test(v), {
+      message: 'must start with postgres:// or postgresql://',
+    }),
+  SECRET_KEY: z.string().optional(),
+  PUBLIC_URL: optionalUrl,
+  WEB_DIR: z.string().optional(),
+  CORS_ORIGINS: list,
+  TRUST_PROXY: flag(false),
+  LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+  DEMO_DATA: flag(true),
+  JOBS: flag(true),
+  SESSION_DAYS: z.coerce.number().int().min(1).max(365).default(30),
+  AUTH_RATE_LIMIT_MAX: z.coerce.number().int().min(0).default(20),
+  AUTH_RATE_LIMIT_WINDOW_SECONDS: z.coerce.number().int().min(1).default(60),
+  SMTP_URL: optionalUrl,
+  MAIL_FROM: z.string().min(3).default('Quorvane <no-reply@quorvane.local>'),
+  MARKET_FEED_URL: optionalUrl,
+  MARKET_FEED_KEY: z.string().optional(),
+  MARKET_FEED_KEY_HEADER: z.string().min(1).default('x-cg-demo-api-key'),
+  MARKET_REFRESH_SECONDS: z.coerce.number().int().min(5).default(60),
+  NEWS_FEEDS: list,
+  NEWS_REFRESH_MINUTES: z.coerce.number().int().min(1).default(15),
+  GOOGLE_CLIENT_IDS: list,
+  GOOGLE_JWKS_URL: z.url().default(GOOGLE_JWKS_URL),
+  GOOGLE_ISSUERS: list,
+  GOOGLE_TRUST_LOCAL_ISSUER: flag(false),
+  POLYGON_API_KEY: z.string().optional(),
+  POLYGON_BASE_URL: z.url().default('https://api.polygon.io'),
+  FCM_SERVICE_ACCOUNT_FILE: z.string().optional(),
+});
+
+export interface Config {
+  production: boolean;
+  host: string;
+  port: number;
+  dataDir: string;
+  databaseUrl: string | undefined;
+  /** 32 bytes; used to encrypt secrets at rest. */
+  secretKey: Buffer;
+  /** Origin used in mailed links and coin picture addresses; no trailing slash. */
+  publicUrl: string;
+  webDir: string;
+  corsOrigins: string[];
+  trustProxy: boolean;
+  logLevel: string;
+  demoData: boolean;
+  jobs: boolean;
+  sessionDays: number;
+  authRateLimit: { max: number; windowMs: number };
+  smtpUrl: string | undefined;
+  mailFrom: string;
+  market: { feedUrl?: string; key?: string; keyHeader: string; refreshSeconds: number };
+  news: { feeds: string[]; refreshMinutes: number };
+  google: { clientIds: string[]; jwksUrl: string; issuers: string[] };
+  polygon: { apiKey?: string; baseUrl: string };
+  fcmServiceAccountFile: string | undefined;
+}
+
+export class ConfigError extends Error {}
+
+function readSecretKey(raw: string | undefined, production: boolean, dataDir: string): Buffer {
+  if (raw) {
+    const key = /^[0-9a-f]{64}$/i.test(raw) ? Buffer.from(raw, 'hex') : Buffer.from(raw, 'base64');
+    if (key.length !== 32) {
+      throw new ConfigError('SECRET_KEY: must be 32 bytes, as 64 hex digits or base64');
+    }
+    return key;
+  }
+  if (production) throw new ConfigError('SECRET_KEY: required when NODE_ENV=production');
+  const file = path.join(dataDir, 'secret.key');
+  if (existsSync(file)) return readSecretKey(readFileSync(file, 'utf8').trim(), production, dataDir);
+  const key = randomBytes(32);
+  writeFileSync(file, key.toString('hex') + '\n', { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return key;
+}
+
+/** Reads and checks the settings; throws a ConfigError naming the bad setting. */
+export function loadConfig(env: Record<string, string | undefined> = process.env): Config {
+  const parsed = envSchema.safeParse(env);
+  if (!parsed.success) {
+    const msg = parsed.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`).join('; ');
+    throw new ConfigError(`Invalid settings: ${msg}`);
+  }
+  const e = parsed.data;
+  const production = e.NODE_ENV === 'production';
+  const dataDir = path.resolve(e.DATA_DIR);
+  mkdirSync(dataDir, { recursive: true });
+
+  const issuers = e.GOOGLE_ISSUERS.length ? e.GOOGLE_ISSUERS : GOOGLE_ISSUERS;
+  const localIssuer =
+    e.GOOGLE_JWKS_URL !== GOOGLE_JWKS_URL || issuers.some((i) => !GOOGLE_ISSUERS.includes(i));
+  if (localIssuer && !e.GOOGLE_TRUST_LOCAL_ISSUER) {
+    throw new ConfigError(
+      'GOOGLE_JWKS_URL/GOOGLE_ISSUERS: a non-Google issuer needs GOOGLE_TRUST_LOCAL_ISSUER=1',
+    );
+  }
+  if (e.GOOGLE_TRUST_LOCAL_ISSUER && production) {
+    throw new ConfigError('GOOGLE_TRUST_LOCAL_ISSUER: refused when NODE_ENV=production');
+  }
+  if (production && !e.SMTP_URL) {
+    throw new ConfigError('SMTP_URL: required when NODE_ENV=production');
+  }
+
+  const publicUrl = (e.PUBLIC_URL ?? `http://${e.HOST}:${e.PORT}`).replace(/\/+$/, '');
+  const corsOrigins = e.CORS_ORIGINS.length
+    ? e.CORS_ORIGINS
+    : [new URL(publicUrl).origin, ...(production ? [] : ['http://localhost:8081', 'http://127.0.0.1:8081'])];
+
+  return {
+    production,
+    host: e.HOST,
+    port: e.PORT,
+    dataDir,
+    databaseUrl: e.DATABASE_URL,
+    secretKey: readSecretKey(e.SECRET_KEY, production, dataDir),
+    publicUrl,
+    webDir: path.resolve(e.WEB_DIR ?? defaultWebDir),
+    corsOrigins,
+    trustProxy: e.TRUST_PROXY,
+    logLevel: e.LOG_LEVEL,
+    demoData: e.DEMO_DATA && !production,
+    jobs: e.JOBS,
+    sessionDays: e.SESSION_DAYS,
+    authRateLimit: { max: e.AUTH_RATE_LIMIT_MAX, windowMs: e.AUTH_RATE_LIMIT_WINDOW_SECONDS * 1000 },
+    smtpUrl: e.SMTP_URL,
+    mailFrom: e.MAIL_FROM,
+    market: {
+      feedUrl: e.MARKET_FEED_URL?.replace(/\/+$/, ''),
+      key: e.MARKET_FEED_KEY || undefined,
+      keyHeader: e.MARKET_FEED_KEY_HEADER,
+      refreshSeconds: e.MARKET_REFRESH_SECONDS,
+    },
+    news: { feeds: e.NEWS_FEEDS, refreshMinutes: e.NEWS_REFRESH_MINUTES },
+    google: { clientIds: e.GOOGLE_CLIENT_IDS, jwksUrl: e.GOOGLE_JWKS_URL, issuers },
+    polygon: { apiKey: e.POLYGON_API_KEY || undefined, baseUrl: e.POLYGON_BASE_URL.replace(/\/+$/, '') },
+    fcmServiceAccountFile: e.FCM_SERVICE_ACCOUNT_FILE || undefined,
+  };
+}

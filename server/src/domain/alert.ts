@@ -1,0 +1,47 @@
+import { z } from 'zod';
+
+const whole = z.number({ error: 'must be a whole number' }).int({ error: 'must be a whole number' });
+const levelOrBlank = z.union([whole, z.literal('')], { error: 'must be a whole number or ""' });
+
+export const alertCoinSchema = z.object({
+  ticker: z.string({ error: 'must be a text' }).max(40),
+  address: z.string({ error: 'must be a text' }).max(200).default(''),
+  stopLoss: levelOrBlank,
+  takeProfit: levelOrBlank,
+  nextAlert: z.string({ error: 'must be a text' }).max(40).default(''),
+});
+
+export const alertBodySchema = z
+  .object({
+    title: z.string({ error: 'must be a text' }).min(1, { error: 'must not be empty' }).max(200),
+    type: z.enum(['single', 'full'], { error: 'must be "single" or "full"' }),
+    takeProfit: whole,
+    stopLoss: whole,
+    coins: z
+      .array(alertCoinSchema, { error: 'must be a list' })
+      .min(1, { error: 'must not be empty' })
+      .max(50),
+    valueType: z.enum(['price', 'percentage'], { error: 'must be "price" or "percentage"' }),
+  })
+  .superRefine((a, ctx) => {
+    if (a.type === 'single') {
+      if (a.coins.length !== 1) {
+        ctx.addIssue({
+          code: 'custom',
+          path: ['coins'],
+          message: 'must hold exactly one coin for a single-coin alert',
+        });
+      } else if (a.coins[0]?.ticker.trim() === '') {
+        ctx.addIssue({ code: 'custom', path: ['coins', 0, 'ticker'], message: 'must name a coin' });
+      }
+    }
+    if (a.valueType === 'price') {
+      if (a.stopLoss < 0)
+        ctx.addIssue({ code: 'custom', path: ['stopLoss'], message: 'must not be negative' });
+      if (a.takeProfit < 0)
+        ctx.addIssue({ code: 'custom', path: ['takeProfit'], message: 'must not be negative' });
+    }
+  });
+
+export type AlertBody = z.infer<typeof alertBodySchema>;
+export type AlertCoin = z.infer<typeof alertCoinSchema>;

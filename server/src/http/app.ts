@@ -1,0 +1,143 @@
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import swagger from '@fastify/swagger';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import {
+  jsonSchemaTransform,
+  serializerCompiler,
+  validatorCompiler,
+  type ZodTypeProvider,
+} from 'fastify-type-provider-zod';
+import type { Config } from '../config.ts';
+import { createContext, type AppContext, type Providers } from '../context.ts';
+import { startJobs } from '../jobs/scheduler.ts';
+import { createLogger, redactUrl, type Logger } from '../logger.ts';
+import { installAuth } from './auth.ts';
+import { errorHandler, sendError } from './error-handler.ts';
+import { accountRoutes } from './routes/accounts.ts';
+import { alertRoutes } from './routes/alerts.ts';
+import { exchangeRateRoutes } from './routes/exchange-rate.ts';
+import { mediaRoutes } from './routes/media.ts';
+import { marketRoutes } from './routes/market.ts';
+import { newsRoutes } from './routes/news.ts';
+import { pageRoutes } from './routes/pages.ts';
+import { pushTokenRoutes } from './routes/push-tokens.ts';
+import { watchlistRoutes } from './routes/watchlist.ts';
+
+export type App = FastifyInstance & { ctx: AppContext };
+
+export interface BuildOptions {
+  /** Replace outside services (tests use local stand-ins). */
+  providers?: Partial<Providers>;
+  logger?: Logger;
+  /** Start the schedules (market refresh, news ingestion); default from config.jobs. */
+  jobs?: boolean;
+}
+
+/** Builds the whole backend: storage migrated, data in place, routes registered; not listening. */
+export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<App> {
+  const log = opts.logger ?? createLogger(config.logLevel);
+  const ctx = await createContext(config, log, opts.providers);
+
+  const app = Fastify({
+    loggerInstance: log,
+    // Requests are logged by the API scope's own hook, not on the hot public routes.
+    logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: config.trustProxy,
+    bodyLimit: 256 * 1024,
+    routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
+  }).withTypeProvider<ZodTypeProvider>();
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
+  app.decorate('ctx', ctx);
+  app.setErrorHandler(errorHandler(log));
+
+  const indexHtml = path.join(config.webDir, 'index.html');
+  app.setNotFoundHandler(async (req, reply) => {
+    const wantsPage =
+      (req.method === 'GET' || req.method === 'HEAD') &&
+      !req.url.startsWith('/api/') &&
+      (req.headers.accept ?? '').includes('text/html');
+    if (wantsPage && existsSync(indexHtml)) {
+      return reply.type('text/html; charset=utf-8').send(await readFile(indexHtml));
+    }
+    return sendError(reply, 404, `Route ${req.method} ${req.url.split('?')[0]} not found`);
+  });
+
+  await app.register(swagger, {
+    openapi: {
+      info: { title: 'Quorvane API', version: '1.0.0' },
+      components: {
+        securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } },
+      },
+    },
+    transform: jsonSchemaTransform,
+  });
+
+  // Hot public routes: no hooks, answers prepared ahead.
+  await app.register(marketRoutes(ctx));
+  await app.register(mediaRoutes(ctx));
+  app.get('/healthz', { schema: { hide: true } }, async () => ({ status: 'ok' }));
+  app.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
+
+  await app.register(async (api) => {
+    api.addHook('onResponse', async (req, reply) => {
+      req.log.info(
+        {
+          method: req.method,
+          url: redactUrl(req.url),
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime),
+        },
+        'request',
+      );
+    });
+    await api.register(helmet, {
+      contentSecurityPolicy: false,
+      crossOriginEmbedderPolicy: false,
+      crossOriginResourcePolicy: { policy: 'cross-origin' },
+    });
+    await api.register(cors, {
+      origin: config.corsOrigins,
+      methods: ['GET', 'POST', 'PUT', 'DELETE'],
+      allowedHeaders: ['Authorization', 'Content-Type'],
+      maxAge: 600,
+    });
+    await api.register(rateLimit, {
+      global: false,
+      errorResponseBuilder: (_req, c) => ({
+        statusCode: 429,
+        message: `Too many attempts, try again in ${Math.ceil(c.ttl / 1000)} seconds`,
+      }),
+    });
+    api.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) =>
+      done(null, Object.fromEntries(new URLSearchParams(body as string))),
+    );
+    installAuth(api);
+
+    await api.register(accountRoutes(ctx));
+    await api.register(pushTokenRoutes(ctx));
+    await api.register(watchlistRoutes(ctx));
+    await api.register(alertRoutes(ctx));
+    await api.register(newsRoutes(ctx));
+    await api.register(exchangeRateRoutes(ctx));
+    await api.register(pageRoutes(ctx));
+
+    if (existsSync(config.webDir)) {
+      await api.register(fastifyStatic, { root: config.webDir, prefix: '/', index: ['index.html'] });
+    }
+  });
+
+  let stopJobs: (() => void) | undefined;
+  if (opts.jobs ?? config.jobs) stopJobs = startJobs(ctx).stop;
+  app.addHook('onClose', async () => {
+    stopJobs?.();
+    await ctx.storage.close();
+  });
+  return app as unknown as App;
+}

@@ -1,0 +1,46 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
+import type { Logger } from '../logger.ts';
+import { HttpError } from './errors.ts';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Errors of this route also carry `message` at the top level of the body. */
+    topLevelMessage?: boolean;
+  }
+}
+
+export function sendError(reply: FastifyReply, status: number, message: string) {
+  const body: { error: { message: string }; message?: string } = { error: { message } };
+  if (reply.request.routeOptions.config?.topLevelMessage) body.message = message;
+  return reply.code(status).type('application/json; charset=utf-8').send(body);
+}
+
+function validationMessage(
+  err: { validation: { instancePath: string; message?: string }[] },
+  context?: string,
+) {
+  const first = err.validation[0];
+  const field = first?.instancePath.replace(/^\//, '').replaceAll('/', '.');
+  if (!field) return `${context === 'body' || !context ? 'Request body' : context} must be a JSON object`;
+  return `${field}: ${first?.message ?? 'is not valid'}`;
+}
+
+/** Every failure becomes {"error":{"message"}}; only 4xx texts reach the client. */
+export function errorHandler(log: Logger) {
+  return (err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+    if (hasZodFastifySchemaValidationErrors(err)) {
+      return sendError(reply, 400, validationMessage(err, err.validationContext));
+    }
+    if (err instanceof HttpError) return sendError(reply, err.statusCode, err.message);
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError) {
+        return sendError(reply, 400, 'Request body is not valid JSON');
+      }
+      return sendError(reply, status, err.message);
+    }
+    log.error({ err, method: req.method, route: req.routeOptions.url }, 'request failed');
+    return sendError(reply, 500, 'Something went wrong on our side; please try again later');
+  };
+}

@@ -1,0 +1,65 @@
+import { Cron } from 'croner';
+import type { AppContext } from '../context.ts';
+import { FeedRateLimitedError } from '../providers/market-feed.ts';
+
+const MAX_BACKOFF = 15 * 60_000;
+
+/**
+ * Market refresh and news ingestion. On PostgreSQL each run takes an advisory lock and
+ * records its time, so several instances do the work once per period.
+ */
+export function startJobs(ctx: AppContext): {
+  stop(): void;
+  runMarket(): Promise<void>;
+  runNews(): Promise<void>;
+} {
+  const { config, log, storage, market, news } = ctx;
+  const period = config.market.refreshSeconds * 1000;
+  let backoffUntil = 0;
+  let backoff = 0;
+
+  async function runMarket() {
+    if (market.feed && Date.now() >= backoffUntil) {
+      try {
+        await storage.runOnce('market-refresh', period * 0.8, () => market.refreshFromFeed());
+        backoff = 0;
+      } catch (err) {
+        if (err instanceof FeedRateLimitedError) {
+          backoff = Math.min(
+            MAX_BACKOFF,
+            Math.max(err.retryAfterMs ?? 0, backoff ? backoff * 2 : period * 2),
+          );
+          backoffUntil = Date.now() + backoff;
+          log.warn({ backoffSeconds: backoff / 1000 }, 'market feed rate-limited; backing off');
+        } else {
+          log.warn({ err: (err as Error).message }, 'market refresh failed; keeping the last list');
+        }
+      }
+    }
+    // Every instance picks up what any of them stored.
+    await market.reload().catch((err: Error) => log.warn({ err: err.message }, 'market reload failed'));
+  }
+
+  async function runNews() {
+    if (!config.news.feeds.length) return;
+    try {
+      await storage.runOnce('news-ingest', config.news.refreshMinutes * 60_000 * 0.8, async () => {
+        await news.ingest();
+      });
+    } catch (err) {
+      log.warn({ err: (err as Error).message }, 'news ingestion failed');
+    }
+  }
+
+  const jobs = [
+    new Cron('* * * * * *', { interval: config.market.refreshSeconds, protect: true }, runMarket),
+    new Cron('* * * * * *', { interval: config.news.refreshMinutes * 60, protect: true }, runNews),
+  ];
+  void runMarket();
+  void runNews();
+  return {
+    stop: () => jobs.forEach((j) => j.stop()),
+    runMarket,
+    runNews,
+  };
+}

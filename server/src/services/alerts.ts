@@ -1,0 +1,108 @@
+import type { AlertBody, AlertCoin } from '../domain/alert.ts';
+import type { Db } from '../storage/db.ts';
+import { badRequest, notFound } from '../http/errors.ts';
+import type { MarketService } from './market.ts';
+
+export interface AlertRecord {
+  _id: string;
+  title: string;
+  type: string;
+  valueType: string;
+  stopLoss: number;
+  takeProfit: number;
+  coins: AlertCoin[];
+  createdAt: string;
+  updatedAt: string;
+}
+
+function parseId(id: string): number | undefined {
+  return /^[1-9][0-9]{0,15}$/.test(id) ? Number(id) : undefined;
+}
+
+export class AlertService {
+  constructor(
+    private readonly db: Db,
+    private readonly market: MarketService,
+  ) {}
+
+  async list(userId: number): Promise<AlertRecord[]> {
+    const rows = await this.db
+      .selectFrom('alerts')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
+    return rows.map((r) => ({
+      _id: String(r.id),
+      title: r.title,
+      type: r.type,
+      valueType: r.value_type,
+      stopLoss: r.stop_loss,
+      takeProfit: r.take_profit,
+      coins: JSON.parse(r.coins) as AlertCoin[],
+      createdAt: new Date(r.created_at).toISOString(),
+      updatedAt: new Date(r.updated_at).toISOString(),
+    }));
+  }
+
+  /** The stored form of a body: tickers checked, firing state reset, entry price kept. */
+  private prepare(body: AlertBody) {
+    let basePrice: string | null = null;
+    const coins = body.coins.map((c) => ({ ...c, nextAlert: '' }));
+    if (body.type === 'single') {
+      const coin = coins[0]!;
+      const m = this.market.byTicker.get(coin.ticker.trim().toUpperCase());
+      if (!m) throw badRequest(`coins.0.ticker: unknown coin ${coin.ticker}`);
+      coin.ticker = m.symbol.toUpperCase();
+      basePrice = m.current_price === null ? null : String(m.current_price);
+    }
+    return {
+      title: body.title,
+      type: body.type,
+      value_type: body.valueType,
+      stop_loss: body.stopLoss,
+      take_profit: body.takeProfit,
+      coins: JSON.stringify(coins),
+      base_price: basePrice,
+    };
+  }
+
+  async create(userId: number, body: AlertBody): Promise<string> {
+    const now = Date.now();
+    const row = await this.db
+      .insertInto('alerts')
+      .values({ user_id: userId, ...this.prepare(body), created_at: now, updated_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return String(row.id);
+  }
+
+  async update(userId: number, id: string, body: AlertBody): Promise<void> {
+    const key = parseId(id);
+    const values = this.prepare(body);
+    const res =
+      key === undefined
+        ? undefined
+        : await this.db
+            .updateTable('alerts')
+            .set({ ...values, updated_at: Date.now() })
+            .where('id', '=', key)
+            .where('user_id', '=', userId)
+            .executeTakeFirst();
+    if (!res || Number(res.numUpdatedRows) === 0) throw notFound('Alert not found');
+  }
+
+  async remove(userId: number, id: string): Promise<void> {
+    const key = parseId(id);
+    const res =
+      key === undefined
+        ? undefined
+        : await this.db
+            .deleteFrom('alerts')
+            .where('id', '=', key)
+            .where('user_id', '=', userId)
+            .executeTakeFirst();
+    if (!res || Number(res.numDeletedRows) === 0) throw notFound('Alert not found');
+  }
+}

@@ -1,0 +1,101 @@
+import path from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
+import type { Engine } from './dialect.ts';
+import { migrationProvider } from './migrations.ts';
+import type { Database } from './schema.ts';
+
+export type Db = Kysely<Database>;
+
+export interface Storage {
+  db: Db;
+  engine: Engine;
+  /**
+   * Runs `fn` unless another instance holds the job's lock or ran it less than
+   * `minIntervalMs` ago; answers whether it ran.
+   */
+  runOnce(name: string, minIntervalMs: number, fn: () => Promise<void>): Promise<boolean>;
+  close(): Promise<void>;
+}
+
+// int8 (count(*), bigint columns) comes back as text from pg by default.
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === 20) return (v: string) => Number(v);
+    return pg.types.getTypeParser(oid, format ?? 'text');
+  },
+};
+
+function lockKey(name: string): number {
+  let h = 0;
+  for (const ch of name) h = (Math.imul(h, 31) + ch.charCodeAt(0)) | 0;
+  return h;
+}
+
+export async function openStorage(opts: { databaseUrl?: string; dataDir: string }): Promise<Storage> {
+  let db: Db;
+  let engine: Engine;
+  if (opts.databaseUrl) {
+    engine = 'postgres';
+    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 10, types: pgTypes });
+    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  } else {
+    engine = 'sqlite';
+    const file = new SqliteDatabase(path.join(opts.dataDir, 'quorvane.db'));
+    file.pragma('journal_mode = WAL');
+    file.pragma('foreign_keys = ON');
+    file.pragma('busy_timeout = 5000');
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  }
+
+  const migrator = new Migrator({ db, provider: migrationProvider(engine) });
+  const { error } = await migrator.migrateToLatest();
+  if (error) {
+    await db.destroy();
+    throw error instanceof Error ? error : new Error(String(error));
+  }
+
+  async function due(name: string, minIntervalMs: number, now: number): Promise<boolean> {
+    const row = await db
+      .selectFrom('job_runs')
+      .select('last_run_at')
+      .where('name', '=', name)
+      .executeTakeFirst();
+    return !row || now - row.last_run_at >= minIntervalMs;
+  }
+
+  async function markRun(name: string, now: number): Promise<void> {
+    await db
+      .insertInto('job_runs')
+      .values({ name, last_run_at: now })
+      .onConflict((oc) => oc.column('name').doUpdateSet({ last_run_at: now }))
+      .execute();
+  }
+
+  async function runOnce(name: string, minIntervalMs: number, fn: () => Promise<void>) {
+    const now = Date.now();
+    if (engine === 'sqlite') {
+      if (!(await due(name, minIntervalMs, now))) return false;
+      await markRun(name, now);
+      await fn();
+      return true;
+    }
+    // Session-level advisory lock, held on one connection while the job runs.
+    return db.connection().execute(async (conn) => {
+      const key = lockKey(name);
+      const got = await sql<{ ok: boolean }>`select pg_try_advisory_lock(${key}) as ok`.execute(conn);
+      if (!got.rows[0]?.ok) return false;
+      try {
+        if (!(await due(name, minIntervalMs, now))) return false;
+        await markRun(name, now);
+        await fn();
+        return true;
+      } finally {
+        await sql`select pg_advisory_unlock(${key})`.execute(conn);
+      }
+    });
+  }
+
+  return { db, engine, runOnce, close: () => db.destroy() };
+}

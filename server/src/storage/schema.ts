@@ -1,0 +1,101 @@
+import type { Generated } from 'kysely';
+
+// Times are epoch milliseconds; flags are 0/1; amounts are text. Both engines return these alike.
+
+export interface UsersTable {
+  id: Generated<number>;
+  username: string;
+  username_lower: string;
+  email: string;
+  email_lower: string;
+  password_hash: string | null;
+  country: string;
+  confirmed: number;
+  google_sub: string | null;
+  created_at: number;
+}
+
+export interface TokensTable {
+  id: Generated<number>;
+  user_id: number;
+  /** 'session' | 'confirm' | 'reset' */
+  purpose: string;
+  token_hash: string;
+  expires_at: number;
+  created_at: number;
+}
+
+export interface WatchlistTable {
+  id: Generated<number>;
+  user_id: number;
+  coin_id: string;
+  symbol: string;
+  name: string;
+  created_at: number;
+}
+
+export interface AlertsTable {
+  id: Generated<number>;
+  user_id: number;
+  title: string;
+  type: string;
+  value_type: string;
+  stop_loss: number;
+  take_profit: number;
+  /** JSON text of the coin entries as sent. */
+  coins: string;
+  /** Price of the coin when the alert was saved (single-coin alerts), as text. */
+  base_price: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface MarketCoinsTable {
+  coin_id: string;
+  rank: number;
+  /** JSON text of the record in the markets shape. */
+  data: string;
+  updated_at: number;
+}
+
+export interface NewsTable {
+  id: Generated<number>;
+  link: string;
+  title: string;
+  summary: string;
+  image_url: string;
+  published_at: number;
+  created_at: number;
+}
+
+export interface PushTokensTable {
+  id: Generated<number>;
+  /** 'registration' | 'news' */
+  kind: string;
+  token: string;
+  user_id: number | null;
+  created_at: number;
+}
+
+export interface CacheTable {
+  key: string;
+  value: string;
+  updated_at: number;
+}
+
+export interface JobRunsTable {
+  name: string;
+  last_run_at: number;
+}
+
+export interface Database {
+  users: UsersTable;
+  tokens: TokensTable;
+  watchlist: WatchlistTable;
+  alerts: AlertsTable;
+  market_coins: MarketCoinsTable;
+  news: NewsTable;
+  push_tokens: PushTokensTable;
+  cache: CacheTable;
+  job_runs: JobRunsTable;
+}
