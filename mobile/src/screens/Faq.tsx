@@ -1,5 +1,6 @@
-import Placeholder from '@/shell/Placeholder';
+import UnderConstruction from '@/components/UnderConstruction';
 
+/** The questions and answers: not written yet, a placeholder picture. */
 export default function Faq() {
-  return <Placeholder name="Faq" />;
+  return <UnderConstruction />;
 }

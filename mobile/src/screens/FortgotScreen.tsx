@@ -1,5 +1,117 @@
-import Placeholder from '@/shell/Placeholder';
+import { validate } from 'email-validator';
+import { useState } from 'react';
+import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-export default function FortgotScreen() {
-  return <Placeholder name="FortgotScreen" />;
+import * as ApiClient from '@/api/ApiClient';
+import FormInput from '@/components/FormInput';
+import { COLORS, FONTS, SIZES, images } from '@/constants';
+import { showToastWithGravityAndOffset } from '@/platform/toast';
+import ErrorContainer from '@/shell/ErrorContainer';
+import HeaderBar from '@/shell/HeaderBar';
+import TextButton from '@/shell/TextButton';
+
+/**
+ * The refusal text of a reset request: the body's own `message`, else the backend's
+ * usual `error.message`; empty when no body came back.
+ */
+function refusalText(error: unknown): string {
+  const data = (error as ApiClient.ApiError | undefined)?.response?.data;
+  if (typeof data?.message === 'string') return data.message;
+  return ApiClient.apiErrorMessage(error) ?? '';
 }
+
+/** Asks the backend to mail a password-reset link. */
+export default function FortgotScreen() {
+  const [email, setEmail] = useState('');
+  const [error, setError] = useState('');
+  const [loader, setLoader] = useState(false);
+  const [sent, setSent] = useState(false);
+
+  const handlePassword = async () => {
+    setLoader(true);
+    if (!validate(email)) {
+      setLoader(false);
+      setError('Please enter a valid email');
+      return;
+    }
+    try {
+      await ApiClient.forgotPassword({ email });
+    } catch (failure) {
+      setLoader(false);
+      setError(refusalText(failure));
+      return;
+    }
+    showToastWithGravityAndOffset('Email send successfully!');
+    setSent(true);
+    setLoader(false);
+  };
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <HeaderBar />
+      <View style={styles.card}>
+        <Image
+          testID={sent ? 'sent-picture' : 'forgot-picture'}
+          source={sent ? images.sent : images.forgot}
+          style={[styles.picture, sent && styles.sentPicture]}
+          resizeMode="contain"
+        />
+        {sent ? (
+          <Text style={styles.sentText}>Password Reset Email has been sent. Check you Email box</Text>
+        ) : (
+          <>
+            <Text style={styles.title}>Reset password</Text>
+            <Text style={styles.hint}>
+              Enter the email associated with your account and we&apos;ll send an email with instruction to
+              reset your password.
+            </Text>
+            {loader ? (
+              <ActivityIndicator testID="reset-busy" size="large" color={COLORS.primary} />
+            ) : (
+              <>
+                <Text style={styles.label}>Email Address</Text>
+                <FormInput
+                  value={email}
+                  onChangeText={(value) => {
+                    setEmail(value);
+                    setError('');
+                  }}
+                  placeholder="Email"
+                  keyboardType="email-address"
+                />
+                {error !== '' && <ErrorContainer error={error} />}
+                <TextButton label="Send" onPress={() => void handlePassword()} />
+              </>
+            )}
+          </>
+        )}
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.white },
+  content: { flexGrow: 1, paddingBottom: SIZES.padding },
+  card: {
+    backgroundColor: COLORS.white,
+    borderRadius: SIZES.radius * 2,
+    marginHorizontal: SIZES.base * 2,
+    padding: SIZES.base * 2,
+  },
+  picture: {
+    width: (SIZES.width * 5) / 6,
+    height: SIZES.width / 2,
+    alignSelf: 'center',
+    marginBottom: SIZES.padding,
+  },
+  sentPicture: { marginTop: SIZES.padding * 3 },
+  sentText: { ...FONTS.body3, color: COLORS.gray, textAlign: 'center' },
+  title: { ...FONTS.h2, color: COLORS.black, marginBottom: SIZES.base },
+  hint: { ...FONTS.body5, color: COLORS.gray, marginBottom: SIZES.padding },
+  label: { ...FONTS.h4, color: COLORS.black, marginBottom: SIZES.base },
+});

@@ -1,5 +1,157 @@
-import Placeholder from '@/shell/Placeholder';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useState } from 'react';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import * as ApiClient from '@/api/ApiClient';
+import FormInput from '@/components/FormInput';
+import PasswordField from '@/components/PasswordField';
+import { useGoogleLogin } from '@/components/useGoogleLogin';
+import { COLORS, FONTS, SIZES, icons } from '@/constants';
+import ErrorContainer from '@/shell/ErrorContainer';
+import HeaderBar from '@/shell/HeaderBar';
+import type { RootStackParamList } from '@/shell/navigation';
+import TextButton from '@/shell/TextButton';
+import { signin, userdata } from '@/store/actions';
+import { USER_SIGNIN_FAIL } from '@/store/actionTypes';
+import { useAppDispatch, useAppSelector } from '@/store/hooks';
+
+/** Sign-in with user name or e-mail and password, or with Google. */
 export default function Login() {
-  return <Placeholder name="Login" />;
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const dispatch = useAppDispatch();
+  const { loading, error, confirm } = useAppSelector((state) => state.userSignIn);
+
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordVisible, setPasswordVisible] = useState(false);
+  const [localError, setLocalError] = useState('');
+  const [confirmationSent, setConfirmationSent] = useState(false);
+  const { googleBusy, handleGoogleLogin } = useGoogleLogin(setLocalError);
+
+  // An edit hides the stored refusal; the resend link (confirm) stays.
+  const edit = (set: (value: string) => void) => (value: string) => {
+    set(value);
+    setLocalError('');
+    dispatch({ type: USER_SIGNIN_FAIL });
+  };
+
+  const handleSignIn = () => {
+    if (username === '' || password === '') {
+      setLocalError('Feild should not be empty!');
+      return;
+    }
+    void dispatch(signin(username.trim(), password, navigation));
+    void dispatch(userdata());
+  };
+
+  const handleResend = async () => {
+    setConfirmationSent(false);
+    if (username === '') {
+      setLocalError('Email should not be empty!');
+      return;
+    }
+    try {
+      await ApiClient.accountConfirmation({ email: username });
+    } catch (failure) {
+      console.log('Confirmation mail not sent:', ApiClient.apiErrorMessage(failure));
+      return;
+    }
+    setConfirmationSent(true);
+    dispatch({ type: USER_SIGNIN_FAIL, payload: '' });
+  };
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <HeaderBar />
+      <View style={styles.card}>
+        <Image source={icons.loginIcon} style={styles.picture} resizeMode="contain" />
+        <TextButton google onPress={() => void handleGoogleLogin()} />
+        {googleBusy ? (
+          <ActivityIndicator testID="google-busy" size="large" color={COLORS.primary} />
+        ) : (
+          <>
+            <Text style={styles.caption}>or Sign in with Email</Text>
+            <FormInput
+              value={username}
+              onChangeText={edit(setUsername)}
+              placeholder="Username"
+              keyboardType="email-address"
+            />
+            <PasswordField
+              value={password}
+              onChangeText={edit(setPassword)}
+              visible={passwordVisible}
+              onToggleVisible={() => setPasswordVisible((shown) => !shown)}
+            />
+            <Pressable
+              onPress={() => navigation.navigate('ForgotScreen')}
+              accessibilityRole="link"
+              style={styles.forgot}
+            >
+              <Text style={styles.forgotText}>Forgot password?</Text>
+            </Pressable>
+            {!!error && <ErrorContainer error={error} />}
+            {!!confirm && !confirmationSent && (
+              <Pressable onPress={() => void handleResend()} accessibilityRole="link">
+                <Text style={styles.resend}>Click here to resend the confirmation mail!</Text>
+              </Pressable>
+            )}
+            {confirmationSent && <ErrorContainer success="Email sent successfully!" />}
+            {localError !== '' && <ErrorContainer error={localError} />}
+            <TextButton label="Sign In" loader={!!loading} onPress={handleSignIn} />
+            <View style={styles.footer}>
+              <Text style={styles.footerText}>Don&apos;t have an Account?</Text>
+              <Pressable onPress={() => navigation.navigate('Register')} accessibilityRole="link">
+                <Text style={styles.link}>Sign Up</Text>
+              </Pressable>
+            </View>
+          </>
+        )}
+      </View>
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.white },
+  content: { flexGrow: 1, paddingBottom: SIZES.padding },
+  card: {
+    backgroundColor: COLORS.white,
+    borderRadius: SIZES.radius * 2,
+    marginHorizontal: SIZES.base * 2,
+    padding: SIZES.base * 2,
+  },
+  picture: {
+    width: (SIZES.width * 5) / 6,
+    height: SIZES.width / 2,
+    alignSelf: 'center',
+    marginBottom: SIZES.padding,
+  },
+  caption: {
+    ...FONTS.body5,
+    color: COLORS.gray,
+    textAlign: 'center',
+    marginBottom: SIZES.base * 2,
+  },
+  forgot: { alignSelf: 'flex-end', marginBottom: SIZES.base },
+  forgotText: { ...FONTS.body4, color: COLORS.primary, textDecorationLine: 'underline' },
+  resend: {
+    ...FONTS.body4,
+    color: COLORS.secondary,
+    textDecorationLine: 'underline',
+    marginVertical: SIZES.base / 2,
+  },
+  footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+  footerText: { ...FONTS.body4, color: COLORS.black },
+  link: {
+    ...FONTS.body4,
+    color: COLORS.primary,
+    fontStyle: 'italic',
+    textDecorationLine: 'underline',
+    marginLeft: SIZES.base / 2,
+  },
+});

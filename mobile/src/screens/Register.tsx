@@ -1,5 +1,175 @@
-import Placeholder from '@/shell/Placeholder';
+import { Picker } from '@react-native-picker/picker';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { validate } from 'email-validator';
+import Checkbox from 'expo-checkbox';
+import { useState } from 'react';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-export default function Register() {
-  return <Placeholder name="Register" />;
+import FormInput, { formInputStyles } from '@/components/FormInput';
+import PasswordField from '@/components/PasswordField';
+import { useGoogleLogin } from '@/components/useGoogleLogin';
+import { COLORS, FONTS, SIZES, dummyData, icons } from '@/constants';
+import ErrorContainer from '@/shell/ErrorContainer';
+import HeaderBar from '@/shell/HeaderBar';
+import type { RootStackParamList } from '@/shell/navigation';
+import TextButton from '@/shell/TextButton';
+import { signup } from '@/store/actions';
+import { useAppDispatch, useAppSelector } from '@/store/hooks';
+
+type Form = {
+  email: string;
+  username: string;
+  password: string;
+  country: string;
+  invitationCode: string;
+};
+
+const emptyForm: Form = { email: '', username: '', password: '', country: '', invitationCode: '' };
+
+/** Whether the form may be sent: a valid address, the required fields and the terms. */
+function formComplete(form: Form, termsAccepted: boolean): boolean {
+  return (
+    validate(form.email) &&
+    form.username !== '' &&
+    form.password !== '' &&
+    form.country !== '' &&
+    termsAccepted
+  );
 }
+
+/** Creates an account; the backend mails a confirmation link. */
+export default function Register() {
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const dispatch = useAppDispatch();
+  const { loading, userInfo, reError } = useAppSelector((state) => state.userSignUp);
+
+  const [form, setForm] = useState<Form>(emptyForm);
+  const [termsAccepted, setTermsAccepted] = useState(false);
+  const [passwordVisible, setPasswordVisible] = useState(false);
+  const [formError, setFormError] = useState('');
+  const [googleError, setGoogleError] = useState('');
+  const { googleBusy, handleGoogleLogin } = useGoogleLogin(setGoogleError);
+
+  const edit = (field: keyof Form) => (value: string) => {
+    setForm((current) => ({ ...current, [field]: value }));
+    setFormError('');
+  };
+
+  const handleSignUp = () => {
+    if (!formComplete(form, termsAccepted)) {
+      setFormError('Please Fill all the credentials!');
+      return;
+    }
+    setFormError('');
+    setGoogleError('');
+    void dispatch(signup(form.email, form.password, form.username, form.invitationCode, form.country));
+  };
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <HeaderBar />
+      <View style={styles.body}>
+        <Image source={icons.loginIcon} style={styles.picture} resizeMode="contain" />
+        <TextButton google onPress={() => void handleGoogleLogin()} />
+        {googleBusy ? (
+          <ActivityIndicator testID="google-busy" size="large" color={COLORS.primary} />
+        ) : (
+          <>
+            <Text style={styles.caption}>or Sign up with Email</Text>
+            <FormInput
+              value={form.email}
+              onChangeText={edit('email')}
+              placeholder="Email Address"
+              keyboardType="email-address"
+            />
+            <FormInput value={form.username} onChangeText={edit('username')} placeholder="Username" />
+            <PasswordField
+              value={form.password}
+              onChangeText={edit('password')}
+              visible={passwordVisible}
+              onToggleVisible={() => setPasswordVisible((shown) => !shown)}
+            />
+            <View style={[formInputStyles.frame, styles.pickerFrame]}>
+              <Picker
+                testID="country-picker"
+                accessibilityLabel="Country"
+                selectedValue={form.country}
+                onValueChange={(value) => edit('country')(String(value))}
+                mode="dialog"
+                prompt="Choose Country"
+                style={styles.picker}
+              >
+                <Picker.Item label="Country" value="" />
+                {dummyData.countryList.map((country) => (
+                  <Picker.Item key={country.code} label={country.name} value={country.name} />
+                ))}
+              </Picker>
+            </View>
+            <FormInput
+              value={form.invitationCode}
+              onChangeText={edit('invitationCode')}
+              placeholder="Invition Code (Optional)"
+            />
+            <View style={styles.terms}>
+              <Checkbox
+                testID="terms-checkbox"
+                value={termsAccepted}
+                onValueChange={setTermsAccepted}
+                color={termsAccepted ? COLORS.primary : undefined}
+              />
+              <Text style={styles.termsText}>
+                By signing up, you agree to our Terms, Data Policy, and Cookies Policy
+              </Text>
+            </View>
+          </>
+        )}
+        {!!userInfo?.data && <ErrorContainer success={userInfo.data} />}
+        {!!reError && <ErrorContainer error={reError} />}
+        {formError !== '' && <ErrorContainer error={formError} />}
+        {googleError !== '' && <ErrorContainer error={googleError} />}
+        <TextButton label="Sign Up" loader={!!loading} onPress={handleSignUp} />
+        <View style={styles.footer}>
+          <Text style={styles.footerText}>Already had an Account!</Text>
+          <Pressable onPress={() => navigation.navigate('Login')} accessibilityRole="link">
+            <Text style={styles.link}>Sign In </Text>
+          </Pressable>
+        </View>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.white },
+  content: { flexGrow: 1, paddingBottom: SIZES.padding },
+  body: { marginHorizontal: SIZES.base * 2, padding: SIZES.base * 2 },
+  picture: {
+    width: (SIZES.width * 5) / 6,
+    height: (SIZES.width * 2) / 5,
+    alignSelf: 'center',
+    marginBottom: SIZES.padding,
+  },
+  caption: {
+    ...FONTS.body5,
+    color: COLORS.gray,
+    textAlign: 'center',
+    marginBottom: SIZES.base * 2,
+  },
+  pickerFrame: { justifyContent: 'center', overflow: 'hidden' },
+  picker: { ...FONTS.body4, color: COLORS.black, borderWidth: 0, backgroundColor: 'transparent' },
+  terms: { flexDirection: 'row', alignItems: 'center', marginBottom: SIZES.base },
+  termsText: { ...FONTS.body5, color: COLORS.gray, flex: 1, marginLeft: SIZES.base },
+  footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+  footerText: { ...FONTS.body4, color: COLORS.black },
+  link: {
+    ...FONTS.body4,
+    color: COLORS.primary,
+    fontStyle: 'italic',
+    textDecorationLine: 'underline',
+    marginLeft: SIZES.base / 2,
+  },
+});

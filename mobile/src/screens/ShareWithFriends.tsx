@@ -1,5 +1,6 @@
-import Placeholder from '@/shell/Placeholder';
+import UnderConstruction from '@/components/UnderConstruction';
 
+/** Sharing the app: not built yet, a placeholder picture. */
 export default function ShareWithFriends() {
-  return <Placeholder name="ShareWithFriends" />;
+  return <UnderConstruction />;
 }

@@ -1,0 +1,24 @@
+import { Image, StyleSheet, View } from 'react-native';
+
+import { COLORS, SIZES, images } from '@/constants';
+import HeaderBar from '@/shell/HeaderBar';
+
+/** A screen still to come: the header bar and the under-construction picture. */
+export default function UnderConstruction() {
+  return (
+    <View style={styles.screen}>
+      <HeaderBar />
+      <Image
+        testID="under-construction"
+        source={images.underConstuction}
+        style={styles.picture}
+        resizeMode="contain"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.white },
+  picture: { width: SIZES.width, height: SIZES.height / 2, alignSelf: 'center' },
+});
