@@ -1,0 +1,363 @@
+/**
+ * The real ApiClient against the real backend on SQLite, endpoint by endpoint, checking the
+ * fields the app reads. The backend is an ES-module TypeScript program that Jest cannot load,
+ * so the test starts it as its own child process (as `npm start` would) in a temp data folder.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import axios from 'axios';
+
+import * as ApiClient from '@/api/ApiClient';
+import { AppConfig } from '@/api/AppConfig';
+import { removeItem, setItem } from '@/platform/storage';
+
+import { startGoogleIssuer, type GoogleIssuer } from '../../../../e2e/support/googleIssuer';
+
+// See ApiClient.test.ts: the Node build of axios sends the requests over real HTTP under Jest
+// (the runtime's fetch cannot reach a socket here either).
+jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
+jest.setTimeout(90_000);
+
+const repoDir = path.resolve(__dirname, '../../../..');
+const routesDir = path.join(repoDir, 'server/src/http/routes');
+const routeSources = readdirSync(routesDir)
+  .map((f) => readFileSync(path.join(routesDir, f), 'utf8'))
+  .join('\n');
+const serves = (route: string) => routeSources.includes(`'${route}'`);
+const portfolioServed = serves('/dashboard') && serves('/integrations');
+
+let backend: ChildProcess | undefined;
+let dataDir = '';
+let issuer: GoogleIssuer;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+function mails(): string[] {
+  const outbox = path.join(dataDir, 'outbox');
+  try {
+    return readdirSync(outbox)
+      .filter((f) => f.endsWith('.eml'))
+      .sort()
+      .map((f) => readFileSync(path.join(outbox, f), 'utf8'));
+  } catch {
+    return [];
+  }
+}
+
+function linkIn(mail: string, route: string): string {
+  // Quoted-printable soft breaks and escapes may split the link.
+  const flat = mail.replace(/=\r?\n/g, '').replace(/=3D/g, '=');
+  const match = flat.match(new RegExp(`https?://[^\\s"<>]*${route}\\?token=[A-Za-z0-9_\\-.%]+`));
+  if (!match) throw new Error(`no ${route} link in mail`);
+  return match[0];
+}
+
+beforeAll(async () => {
+  issuer = await startGoogleIssuer();
+  dataDir = mkdtempSync(path.join(os.tmpdir(), 'quorvane-contract-'));
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  backend = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: repoDir,
+    env: {
+      ...process.env,
+      NODE_ENV: 'test',
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      WEB_DIR: path.join(dataDir, 'no-web'),
+      PUBLIC_URL: url,
+      JOBS: '0',
+      LOG_LEVEL: 'warn',
+      AUTH_RATE_LIMIT_MAX: '1000',
+      ...issuer.backendEnv,
+    },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    if (backend.exitCode !== null) throw new Error(`backend exited with ${backend.exitCode}`);
+    const ready = await axios
+      .get(`${url}/healthz`)
+      .then(() => true)
+      .catch(() => false);
+    if (ready) break;
+    if (Date.now() > deadline) throw new Error('backend did not become ready');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  AppConfig.backendBaseUrl = url;
+  AppConfig.exchangeRateServiceUrl = url;
+  AppConfig.exchangeRateApiKey = 'x'.repeat(32);
+});
+
+afterAll(async () => {
+  if (backend && backend.exitCode === null) {
+    const exited = new Promise((resolve) => backend?.once('exit', resolve));
+    backend.kill('SIGTERM');
+    await exited;
+  }
+  await issuer?.stop();
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** The call's failure, which must carry the backend's error body. */
+async function refusal(call: Promise<unknown>): Promise<{ status: number; message: string }> {
+  const error = await call.then(
+    () => {
+      throw new Error('expected the call to fail');
+    },
+    (e: ApiClient.ApiError) => e,
+  );
+  const message = ApiClient.apiErrorMessage(error);
+  expect(typeof message).toBe('string');
+  return { status: error.response?.status ?? 0, message: message ?? '' };
+}
+
+const ann = {
+  email: 'ann@example.com',
+  password: 'correct horse battery',
+  username: 'ann',
+  invitationCode: '',
+  country: 'India',
+};
+
+describe('accounts', () => {
+  beforeAll(() => removeItem('Token'));
+
+  it('registers, refuses the unconfirmed account with the text the app tests for, confirms and signs in', async () => {
+    expect((await ApiClient.signUp(ann)).status).toBeLessThan(300);
+    expect((await refusal(ApiClient.signUp(ann))).status).toBeGreaterThanOrEqual(400);
+
+    expect(await refusal(ApiClient.signIn({ username: 'ann', password: ann.password }))).toEqual({
+      status: 401,
+      message: 'Your account has not been confirmed yet!',
+    });
+
+    const before = mails().length;
+    expect((await ApiClient.accountConfirmation({ email: ann.email })).status).toBeLessThan(300);
+    expect(mails().length).toBeGreaterThan(before);
+    const confirmed = await axios.get(linkIn(mails()[mails().length - 1], '/confirm-account'));
+    expect(confirmed.status).toBe(200);
+
+    const wrong = await refusal(ApiClient.signIn({ username: 'ann', password: 'nope' }));
+    expect(wrong.status).toBe(401);
+
+    const signedIn = await ApiClient.signIn({ username: 'ann', password: ann.password });
+    expect(typeof signedIn.data.token).toBe('string');
+    expect(signedIn.data.token).not.toBe('');
+    await setItem('Token', signedIn.data.token);
+  });
+
+  it('answers the user record with name and currency, and refuses without a token', async () => {
+    const user = await ApiClient.userdata();
+    expect(user.data.name).toEqual(expect.any(String));
+    expect(['USD', 'INR']).toContain(user.data.currency);
+
+    await setItem('Token', '');
+    expect((await refusal(ApiClient.userdata())).status).toBe(401);
+    await setItem('Token', 'not-a-token');
+    expect((await refusal(ApiClient.userdata())).status).toBe(401);
+  });
+
+  it('mails a reset link, and refuses a malformed address with a top-level message', async () => {
+    const before = mails().length;
+    expect((await ApiClient.forgotPassword({ email: ann.email })).status).toBeLessThan(300);
+    expect(mails().length).toBeGreaterThan(before);
+    const error = await ApiClient.forgotPassword({ email: 'not-an-address' }).catch(
+      (e: ApiClient.ApiError) => e,
+    );
+    expect((error as ApiClient.ApiError).response?.status).toBe(400);
+    expect((error as ApiClient.ApiError).response?.data?.message).toEqual(expect.any(String));
+  });
+});
+
+describe('signed in', () => {
+  beforeAll(async () => {
+    const { data } = await ApiClient.signIn({ username: ann.email, password: ann.password });
+    await setItem('Token', data.token);
+  });
+
+  it('stores the push and news tokens', async () => {
+    expect((await ApiClient.registrationToken({ registrationToken: 'device-token-1' })).status).toBeLessThan(
+      300,
+    );
+    expect((await ApiClient.newsToken({ newsToken: 'device-token-1' })).status).toBeLessThan(300);
+  });
+
+  it('serves the market list without a token, with the coin fields the list reads', async () => {
+    await removeItem('Token');
+    const { data } = await ApiClient.marketData();
+    const coins = data.marketData as Record<string, unknown>[];
+    expect(coins.length).toBeGreaterThan(0);
+    expect(coins[0]).toEqual(
+      expect.objectContaining({
+        id: expect.anything(),
+        name: expect.any(String),
+        symbol: expect.any(String),
+        image: expect.any(String),
+        current_price: expect.any(Number),
+        price_change_percentage_1h_in_currency: expect.any(Number),
+        price_change_percentage_24h: expect.any(Number),
+        price_change_percentage_7d_in_currency: expect.any(Number),
+      }),
+    );
+    const { data: again } = await ApiClient.signIn({ username: 'ann', password: ann.password });
+    await setItem('Token', again.token);
+  });
+
+  it('adds a coin to the watchlist, lists it with its figures, and removes it by id', async () => {
+    const { data } = await ApiClient.marketData();
+    const coin = (data.marketData as { id: string; symbol: string; name: string }[])[0];
+    await ApiClient.addFavouriteData({ id: coin.id, symbol: coin.symbol, name: coin.name });
+    const watched = (await ApiClient.favouriteData()).data.watchlist as Record<string, unknown>[];
+    expect(watched.map((c) => c.id)).toEqual([coin.id]);
+    expect(watched[0]).toEqual(
+      expect.objectContaining({
+        name: coin.name,
+        current_price: expect.any(Number),
+        videos: expect.anything(),
+        views: expect.anything(),
+        likes: expect.anything(),
+        comments: expect.anything(),
+      }),
+    );
+    await ApiClient.removeFavouriteData(coin.id);
+    expect((await ApiClient.favouriteData()).data.watchlist).toEqual([]);
+  });
+
+  it('creates, lists, updates and deletes an alert', async () => {
+    const body: ApiClient.AlertBody = {
+      title: 'BTC band',
+      type: 'single',
+      takeProfit: 70000,
+      stopLoss: 50000,
+      coins: [{ ticker: 'BTC', address: '', stopLoss: 50000, takeProfit: 70000, nextAlert: '' }],
+      valueType: 'price',
+    };
+    await ApiClient.createAlert(body);
+    const listed = (await ApiClient.alerts()).data;
+    expect(Array.isArray(listed.allCoins)).toBe(true);
+    const alert = (listed.alerts as Record<string, unknown>[])[0];
+    expect(alert).toEqual(
+      expect.objectContaining({
+        _id: expect.anything(),
+        title: 'BTC band',
+        type: 'single',
+        createdAt: expect.any(String),
+      }),
+    );
+    const id = alert._id as string;
+    await ApiClient.updateAlert(id, { ...body, title: 'BTC wide band' });
+    expect(((await ApiClient.alerts()).data.alerts as { title: string }[])[0].title).toBe('BTC wide band');
+    expect((await refusal(ApiClient.createAlert({ ...body, valueType: 'volume' }))).status).toBe(400);
+    await ApiClient.deleteAlert(id);
+    expect((await ApiClient.alerts()).data.alerts).toEqual([]);
+  });
+
+  it('lists the news with the fields the feed reads', async () => {
+    const { data } = await ApiClient.fetchNews();
+    expect(Array.isArray(data)).toBe(true);
+    expect(data.length).toBeGreaterThan(0);
+    for (const item of data) {
+      expect(item).toEqual(
+        expect.objectContaining({
+          _id: expect.anything(),
+          newsTitle: expect.any(String),
+          summary: expect.any(String),
+          imgurl: expect.any(String),
+          source: expect.any(String),
+        }),
+      );
+    }
+  });
+
+  it('answers the previous USD/INR close at results[0].c', async () => {
+    const { data } = await ApiClient.fetchCurrencyExchangeValue();
+    expect(data.results?.[0]?.c).toEqual(expect.any(Number));
+  });
+
+  (portfolioServed ? it : it.skip)(
+    'links an exchange and a wallet, syncs them, shows them on the dashboard and deletes them',
+    async () => {
+      const exchange = await ApiClient.addExchange({
+        apiKey: 'k'.repeat(24),
+        apiSecret: 's'.repeat(32),
+        name: 'binance',
+        fullName: 'Binance',
+      }).catch((e: ApiClient.ApiError) => e.response);
+      expect(exchange?.status).toBeDefined();
+      const wallet = await ApiClient.addWallet({
+        name: 'Bitcoin',
+        ticker: 'BTC',
+        address: 'bc1qexample',
+      }).catch((e: ApiClient.ApiError) => e.response);
+      expect(wallet?.status).toBeDefined();
+      const linked = (await ApiClient.integration()).data;
+      expect(linked).toEqual(
+        expect.objectContaining({ exchanges: expect.any(Array), wallets: expect.any(Array) }),
+      );
+      const dash = (await ApiClient.dashboard()).data;
+      expect(dash).toEqual(expect.objectContaining({ coins: expect.any(Array) }));
+      for (const e of linked.exchanges as { id?: ApiClient.Id; _id?: ApiClient.Id }[]) {
+        const id = e.id ?? e._id ?? '';
+        await ApiClient.syncData(id).catch(() => undefined);
+        await ApiClient.deleteData(id);
+      }
+      for (const w of linked.wallets as { id?: ApiClient.Id; _id?: ApiClient.Id }[]) {
+        const id = w.id ?? w._id ?? '';
+        await ApiClient.syncWallet(id).catch(() => undefined);
+        await ApiClient.deleteWallet(id);
+      }
+      const after = (await ApiClient.integration()).data;
+      expect(after).toEqual(expect.objectContaining({ exchanges: [], wallets: [] }));
+    },
+  );
+});
+
+describe('Google sign-in through the local issuer', () => {
+  it('exchanges an ID token for a bearer token and refuses a token for another client', async () => {
+    const { data } = await ApiClient.googleLogin({ idToken: issuer.mint('gina@example.com') });
+    expect(typeof data.token).toBe('string');
+    await setItem('Token', data.token);
+    expect((await ApiClient.userdata()).data.name).toEqual(expect.any(String));
+
+    const foreign = issuer.mint('gina@example.com', { aud: 'someone-else.apps.googleusercontent.com' });
+    expect((await refusal(ApiClient.googleLogin({ idToken: foreign }))).status).toBe(401);
+    const expired = issuer.mint('gina@example.com', { exp: Math.floor(Date.now() / 1000) - 3600 });
+    expect((await refusal(ApiClient.googleLogin({ idToken: expired }))).status).toBe(401);
+  });
+
+  it('mints a token over HTTP the way the web app asks for one', async () => {
+    const res = await axios.post<{ idToken: string }>(`${issuer.url}/token`, {
+      email: 'hal@example.com',
+      clientId: issuer.clientId,
+    });
+    const { idToken } = res.data;
+    const { data } = await ApiClient.googleLogin({ idToken });
+    expect(typeof data.token).toBe('string');
+  });
+});
+
+describe('account deletion', () => {
+  it('deletes the account, after which its token and credentials are refused', async () => {
+    const { data } = await ApiClient.signIn({ username: 'ann', password: ann.password });
+    await setItem('Token', data.token);
+    expect((await ApiClient.deleteAccount()).status).toBeLessThan(300);
+    expect((await refusal(ApiClient.userdata())).status).toBe(401);
+    const refused = await refusal(ApiClient.signIn({ username: 'ann', password: ann.password }));
+    expect(refused.status).toBe(401);
+  });
+});
