@@ -1,3 +1,5 @@
+import axios from 'axios';
+
 import { AppConfig } from '@/api/AppConfig';
 
 import { GoogleSignInError, type GoogleSignInAdapter, type GoogleSignInConfig } from './googleSignInTypes';
@@ -72,18 +74,16 @@ async function localSignIn(issuerUrl: string): Promise<{ idToken: string } | nul
     AppConfig.googleLocalEmail ||
     (typeof window.prompt === 'function' ? window.prompt('Google account e-mail') : null);
   if (email === null || email.trim() === '') throw new GoogleSignInError('cancelled');
-  let response: Response;
+  let body: { idToken?: unknown };
   try {
-    response = await fetch(`${issuerUrl.replace(/\/+$/, '')}/token`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: email.trim(), clientId: currentClientId() || undefined }),
+    const response = await axios.post<{ idToken?: unknown }>(`${issuerUrl.replace(/\/+$/, '')}/token`, {
+      email: email.trim(),
+      clientId: currentClientId() || undefined,
     });
+    body = response.data ?? {};
   } catch (error) {
     throw new GoogleSignInError('other', error instanceof Error ? error.message : undefined);
   }
-  if (!response.ok) throw new GoogleSignInError('other', `Local issuer answered ${response.status}`);
-  const body = (await response.json().catch(() => ({}))) as { idToken?: unknown };
   if (typeof body.idToken !== 'string' || body.idToken === '') return null;
   return { idToken: body.idToken };
 }
