@@ -1,5 +1,49 @@
-import Placeholder from '@/shell/Placeholder';
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import * as ApiClient from '@/api/ApiClient';
+import { COLORS, FONTS, SIZES } from '@/constants';
+import { useScreenLoader } from '@/shell/ScreenLoader';
+import { fetchExchangeRate, userdata } from '@/store/actions';
+import { useAppDispatch, useAppSelector } from '@/store/hooks';
+
+import PricesTopNavigator from './PricesTopNavigator';
+
+/** The Prices screen of the "AllCoins" tab: market prices and the watchlist. */
 export default function AllCoins() {
-  return <Placeholder name="AllCoins" />;
+  const dispatch = useAppDispatch();
+  const signedIn = useAppSelector((state) => state.loginStatus.status === true);
+  const userData = useAppSelector((state) => state.fetchUserdata.userData);
+
+  // The price column needs the user's currency; loaded once while no named record is held.
+  useScreenLoader('userData', () => {
+    if (!signedIn || userData?.name) return;
+    ApiClient.userdata()
+      .then((response) => {
+        void dispatch(userdata(response));
+        if (response.data?.currency === 'INR') void dispatch(fetchExchangeRate());
+      })
+      .catch((error: unknown) => {
+        console.log('User record not loaded:', error instanceof Error ? error.message : error);
+      });
+  });
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top']}>
+      <View style={styles.title}>
+        <Text style={styles.titleText}>Prices</Text>
+      </View>
+      <View style={styles.tabs}>
+        <PricesTopNavigator />
+      </View>
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.white },
+  title: { paddingHorizontal: SIZES.padding, paddingTop: SIZES.base, paddingBottom: SIZES.base },
+  titleText: { ...FONTS.h2, color: COLORS.black },
+  // Room for the bottom tab bar, which floats over the screen.
+  tabs: { flex: 1, marginBottom: 60 },
+});

@@ -1,0 +1,89 @@
+import { useCallback, useMemo, useState } from 'react';
+import { ActivityIndicator, Image, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import PriceHeading from '@/components/PriceHeading';
+import PriceList from '@/components/PriceList';
+import { COLORS, FONTS, SIZES, images } from '@/constants';
+import { useScreenLoader } from '@/shell/ScreenLoader';
+import { fetchFavouriteData, fetchMarketData } from '@/store/actions';
+import { useAppDispatch, useAppSelector } from '@/store/hooks';
+import { watchlistOf } from '@/store/reducers';
+import { FIRST_PERIOD, nextPeriod, type CoinRecord, type Period } from '@/utils/priceFormat';
+
+/** The "All Coins" tab: every market coin with its price and change, starred when watched. */
+export default function Prices() {
+  const dispatch = useAppDispatch();
+  const signedIn = useAppSelector((state) => state.loginStatus.status === true);
+  const { loading, marketData, error } = useAppSelector((state) => state.fetchMarketData);
+  const favouriteData = useAppSelector((state) => state.fetchFavouriteData.favouriteData);
+  const [period, setPeriod] = useState<Period>(FIRST_PERIOD);
+  const [refreshing, setRefreshing] = useState(false);
+
+  useScreenLoader('marketdata', () => {
+    void dispatch(fetchMarketData());
+    if (signedIn) void dispatch(fetchFavouriteData());
+  });
+
+  const coins = marketData?.marketData as CoinRecord[] | undefined;
+  const watched = useMemo(() => new Set(watchlistOf(favouriteData)?.map((coin) => coin.id)), [favouriteData]);
+  const cycle = useCallback(() => setPeriod(nextPeriod), []);
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await dispatch(fetchMarketData());
+    } finally {
+      setRefreshing(false);
+    }
+  }, [dispatch]);
+
+  if (loading) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color={COLORS.primary} />
+      </View>
+    );
+  }
+
+  if (error?.status === 500) {
+    return (
+      <View style={styles.centre}>
+        <Image source={images.serverDown} style={styles.serverDown} resizeMode="contain" />
+        <Text style={styles.serverDownText}>Server Down</Text>
+      </View>
+    );
+  }
+
+  return (
+    <ScrollView
+      style={styles.list}
+      stickyHeaderIndices={[0]}
+      showsVerticalScrollIndicator={false}
+      refreshControl={
+        <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[COLORS.primary]} />
+      }
+      testID="prices-list"
+    >
+      <PriceHeading type={period} />
+      {Array.isArray(coins) &&
+        coins.map((coin) => (
+          <PriceList
+            key={String(coin.id)}
+            item={coin}
+            type={period}
+            isFavourite={watched.has(coin.id)}
+            onClick={cycle}
+          />
+        ))}
+      <View style={styles.end} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: COLORS.white },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: COLORS.white },
+  serverDown: { width: SIZES.width * 0.7, height: SIZES.width * 0.7 },
+  serverDownText: { ...FONTS.h2, color: COLORS.black, textAlign: 'center' },
+  end: { height: 100 },
+});

@@ -1,0 +1,31 @@
+import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+
+import { COLORS, FONTS } from '@/constants';
+
+import Favourite from './Favourite';
+import Prices from './Prices';
+
+export type PricesTabParamList = {
+  'All Coins': undefined;
+  WatchList: undefined;
+};
+
+const TopTab = createMaterialTopTabNavigator<PricesTabParamList>();
+
+/** The swipeable "All Coins" and "WatchList" tabs of the Prices screen. */
+export default function PricesTopNavigator() {
+  return (
+    <TopTab.Navigator
+      screenOptions={{
+        tabBarActiveTintColor: COLORS.primary,
+        tabBarInactiveTintColor: COLORS.gray,
+        tabBarIndicatorStyle: { backgroundColor: COLORS.primary },
+        tabBarLabelStyle: { ...FONTS.h4, textTransform: 'none' },
+        tabBarStyle: { backgroundColor: COLORS.white },
+      }}
+    >
+      <TopTab.Screen name="All Coins" component={Prices} />
+      <TopTab.Screen name="WatchList" component={Favourite} />
+    </TopTab.Navigator>
+  );
+}
