@@ -1,0 +1,485 @@
+import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+// Local stand-ins for exchange APIs on 127.0.0.1, speaking each exchange's HTTP protocol
+// (signatures checked) with response shapes as the real services send them.
+
+export type Mode = 'ok' | 'refuse' | 'rate-limit' | 'server-error' | 'hang';
+
+export interface StandIn {
+  url: string;
+  mode: Mode;
+  requests: string[];
+  close(): Promise<void>;
+}
+
+type Reply = { status: number; body: unknown };
+type Handler = (
+  req: {
+    method: string;
+    path: string;
+    query: URLSearchParams;
+    raw: string;
+    headers: IncomingMessage['headers'];
+    body: string;
+  },
+  mode: Mode,
+) => Reply | undefined;
+
+const same = (a: string, b: string) =>
+  a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
+
+async function serve(handler: Handler, mode: Mode = 'ok'): Promise<StandIn> {
+  const state = { mode, requests: [] as string[] };
+  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+      state.requests.push(`${req.method} ${url.pathname}`);
+      if (state.mode === 'hang') return; // never answers
+      const out = handler(
+        {
+          method: req.method ?? 'GET',
+          path: url.pathname,
+          query: url.searchParams,
+          raw: (req.url ?? '').split('?')[1] ?? '',
+          headers: req.headers,
+          body: Buffer.concat(chunks).toString('utf8'),
+        },
+        state.mode,
+      ) ?? { status: 404, body: { message: `no route ${url.pathname}` } };
+      res.writeHead(out.status, { 'content-type': 'application/json' });
+      res.end(typeof out.body === 'string' ? out.body : JSON.stringify(out.body));
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    get mode() {
+      return state.mode;
+    },
+    set mode(m: Mode) {
+      state.mode = m;
+    },
+    requests: state.requests,
+    close: () =>
+      new Promise<void>((r) => {
+        server.closeAllConnections();
+        server.close(() => r());
+      }),
+  };
+}
+
+export const BINANCE_KEY = {
+  apiKey: 'vmPUZE6mv9SD5VNHk4HlWFsOr6aKE2zvsw0MuIgwCIPy6utIco14y7Ju91duEh8A',
+  apiSecret: 'NhqPtmdSJYdKjVHjA7PZj4Mge3R5YNiP1e3UZjInClVN65XAbvqqM6A7H5fATj0j',
+};
+
+function binanceSymbol(base: string, quote: string) {
+  return {
+    symbol: base + quote,
+    status: 'TRADING',
+    baseAsset: base,
+    baseAssetPrecision: 8,
+    quoteAsset: quote,
+    quotePrecision: 8,
+    quoteAssetPrecision: 8,
+    baseCommissionPrecision: 8,
+    quoteCommissionPrecision: 8,
+    orderTypes: ['LIMIT', 'LIMIT_MAKER', 'MARKET', 'STOP_LOSS_LIMIT', 'TAKE_PROFIT_LIMIT'],
+    icebergAllowed: true,
+    ocoAllowed: true,
+    otoAllowed: true,
+    quoteOrderQtyMarketAllowed: true,
+    allowTrailingStop: true,
+    cancelReplaceAllowed: true,
+    isSpotTradingAllowed: true,
+    isMarginTradingAllowed: true,
+    filters: [
+      {
+        filterType: 'PRICE_FILTER',
+        minPrice: '0.01000000',
+        maxPrice: '1000000.00000000',
+        tickSize: '0.01000000',
+      },
+      { filterType: 'LOT_SIZE', minQty: '0.00001000', maxQty: '9000.00000000', stepSize: '0.00001000' },
+      {
+        filterType: 'NOTIONAL',
+        minNotional: '5.00000000',
+        applyMinToMarket: true,
+        maxNotional: '9000000.00000000',
+        applyMaxToMarket: false,
+        avgPriceMins: 5,
+      },
+    ],
+    permissions: [],
+    permissionSets: [['SPOT', 'MARGIN']],
+    defaultSelfTradePreventionMode: 'EXPIRE_MAKER',
+    allowedSelfTradePreventionModes: ['EXPIRE_TAKER', 'EXPIRE_MAKER', 'EXPIRE_BOTH'],
+  };
+}
+
+export interface BinanceData {
+  balances: { asset: string; free: string; locked: string }[];
+  trades: Record<
+    string,
+    {
+      id: number;
+      price: string;
+      qty: string;
+      commission: string;
+      commissionAsset: string;
+      time: number;
+      isBuyer: boolean;
+    }[]
+  >;
+  deposits: { amount: string; coin: string; insertTime: number; txId: string; status: number }[];
+  withdrawals: {
+    id: string;
+    amount: string;
+    transactionFee: string;
+    coin: string;
+    applyTime: string;
+    status: number;
+  }[];
+}
+
+/** Binance spot REST: /api/v3 and /sapi/v1, HMAC-SHA256 query signatures, X-MBX-APIKEY. */
+export function binanceStandIn(data: BinanceData, mode: Mode = 'ok') {
+  return serve((req, m) => {
+    if (req.path === '/api/v3/exchangeInfo') {
+      return {
+        status: 200,
+        body: {
+          timezone: 'UTC',
+          serverTime: Date.now(),
+          rateLimits: [{ rateLimitType: 'REQUEST_WEIGHT', interval: 'MINUTE', intervalNum: 1, limit: 6000 }],
+          exchangeFilters: [],
+          symbols: [
+            binanceSymbol('BTC', 'USDT'),
+            binanceSymbol('ETH', 'USDT'),
+            binanceSymbol('ETH', 'BTC'),
+            binanceSymbol('BNB', 'USDT'),
+          ],
+        },
+      };
+    }
+    if (m === 'rate-limit') {
+      return {
+        status: 429,
+        body: {
+          code: -1003,
+          msg: 'Too much request weight used; current limit is 6000 request weight per 1 MINUTE. Please use WebSocket Streams for live updates to avoid polling the API.',
+        },
+      };
+    }
+    if (m === 'server-error')
+      return { status: 503, body: '<html><body><h1>503 Service Unavailable</h1></body></html>' };
+    const [query, signature = ''] = req.raw.split('&signature=');
+    const expected = createHmac('sha256', BINANCE_KEY.apiSecret)
+      .update(query ?? '')
+      .digest('hex');
+    if (m === 'refuse' || req.headers['x-mbx-apikey'] !== BINANCE_KEY.apiKey) {
+      return { status: 401, body: { code: -2015, msg: 'Invalid API-key, IP, or permissions for action.' } };
+    }
+    if (!same(signature, expected))
+      return { status: 400, body: { code: -1022, msg: 'Signature for this request is not valid.' } };
+    const since = Number(req.query.get('startTime') ?? 0);
+    switch (req.path) {
+      case '/api/v3/account':
+        return {
+          status: 200,
+          body: {
+            makerCommission: 10,
+            takerCommission: 10,
+            buyerCommission: 0,
+            sellerCommission: 0,
+            commissionRates: {
+              maker: '0.00100000',
+              taker: '0.00100000',
+              buyer: '0.00000000',
+              seller: '0.00000000',
+            },
+            canTrade: true,
+            canWithdraw: true,
+            canDeposit: true,
+            brokered: false,
+            requireSelfTradePrevention: false,
+            preventSor: false,
+            updateTime: 1700000000000,
+            accountType: 'SPOT',
+            balances: data.balances,
+            permissions: ['SPOT'],
+            uid: 354937868,
+          },
+        };
+      case '/api/v3/myTrades': {
+        const symbol = req.query.get('symbol') ?? '';
+        const rows = (data.trades[symbol] ?? []).filter((t) => t.time >= since);
+        return {
+          status: 200,
+          body: rows.map((t) => ({
+            symbol,
+            id: t.id,
+            orderId: t.id * 10,
+            orderListId: -1,
+            price: t.price,
+            qty: t.qty,
+            quoteQty: String(Number(t.price) * Number(t.qty)),
+            commission: t.commission,
+            commissionAsset: t.commissionAsset,
+            time: t.time,
+            isBuyer: t.isBuyer,
+            isMaker: false,
+            isBestMatch: true,
+          })),
+        };
+      }
+      case '/sapi/v1/capital/deposit/hisrec':
+        return {
+          status: 200,
+          body: data.deposits
+            .filter((d) => d.insertTime >= since)
+            .map((d, i) => ({
+              id: String(769800519366885376n + BigInt(i)),
+              amount: d.amount,
+              coin: d.coin,
+              network: d.coin,
+              status: d.status,
+              address: '0x94df8b352de7f46f64b01d3666bf6e936e44ce60',
+              addressTag: '',
+              txId: d.txId,
+              insertTime: d.insertTime,
+              transferType: 0,
+              confirmTimes: '12/12',
+              unlockConfirm: 0,
+              walletType: 0,
+            })),
+        };
+      case '/sapi/v1/capital/withdraw/history':
+        return {
+          status: 200,
+          body: data.withdrawals.map((w) => ({
+            id: w.id,
+            amount: w.amount,
+            transactionFee: w.transactionFee,
+            coin: w.coin,
+            status: w.status,
+            address: '0x94df8b352de7f46f64b01d3666bf6e936e44ce60',
+            txId: `0x${w.id}`,
+            applyTime: w.applyTime,
+            network: 'ETH',
+            transferType: 0,
+            info: '',
+            confirmNo: 3,
+            walletType: 1,
+            txKey: '',
+            completeTime: w.applyTime,
+          })),
+        };
+    }
+    return undefined;
+  }, mode);
+}
+
+export const KRAKEN_KEY = {
+  apiKey: 'kraken-test-key',
+  apiSecret: Buffer.from('kraken-secret-bytes-0123456789abcdef').toString('base64'),
+};
+
+/** Kraken REST: /0/public and /0/private, API-Sign = HMAC-SHA512(path + SHA256(nonce + body)). */
+export function krakenStandIn(
+  data: {
+    balances: Record<string, string>;
+    trades: Record<
+      string,
+      { pair: string; time: number; type: 'buy' | 'sell'; price: string; vol: string; fee: string }
+    >;
+  },
+  mode: Mode = 'ok',
+) {
+  return serve((req, m) => {
+    if (req.path === '/0/public/Assets') {
+      const asset = (altname: string, decimals: number) => ({
+        aclass: 'currency',
+        altname,
+        decimals,
+        display_decimals: 5,
+        collateral_value: 1,
+        status: 'enabled',
+      });
+      return {
+        status: 200,
+        body: {
+          error: [],
+          result: { XXBT: asset('XBT', 10), XETH: asset('ETH', 10), ZUSD: asset('USD', 4) },
+        },
+      };
+    }
+    if (req.path === '/0/public/AssetPairs') {
+      const pair = (base: string, quote: string, alt: string, ws: string) => ({
+        altname: alt,
+        wsname: ws,
+        aclass_base: 'currency',
+        base,
+        aclass_quote: 'currency',
+        quote,
+        lot: 'unit',
+        cost_decimals: 5,
+        pair_decimals: 1,
+        lot_decimals: 8,
+        lot_multiplier: 1,
+        leverage_buy: [2, 3, 4, 5],
+        leverage_sell: [2, 3, 4, 5],
+        fees: [
+          [0, 0.4],
+          [50000, 0.38],
+        ],
+        fees_maker: [
+          [0, 0.25],
+          [50000, 0.24],
+        ],
+        fee_volume_currency: 'ZUSD',
+        margin_call: 80,
+        margin_stop: 40,
+        ordermin: '0.0001',
+        costmin: '0.5',
+        tick_size: '0.1',
+        status: 'online',
+      });
+      return {
+        status: 200,
+        body: {
+          error: [],
+          result: {
+            XXBTZUSD: pair('XXBT', 'ZUSD', 'XBTUSD', 'XBT/USD'),
+            XETHZUSD: pair('XETH', 'ZUSD', 'ETHUSD', 'ETH/USD'),
+          },
+        },
+      };
+    }
+    if (m === 'rate-limit') return { status: 200, body: { error: ['EAPI:Rate limit exceeded'] } };
+    if (m === 'server-error') return { status: 502, body: '<html>502 Bad Gateway</html>' };
+    const nonce = new URLSearchParams(req.body).get('nonce') ?? '';
+    const digest = createHash('sha256')
+      .update(nonce + req.body)
+      .digest();
+    const expected = createHmac('sha512', Buffer.from(KRAKEN_KEY.apiSecret, 'base64'))
+      .update(Buffer.concat([Buffer.from(req.path), digest]))
+      .digest('base64');
+    if (m === 'refuse' || req.headers['api-key'] !== KRAKEN_KEY.apiKey)
+      return { status: 200, body: { error: ['EAPI:Invalid key'] } };
+    if (!same(String(req.headers['api-sign'] ?? ''), expected))
+      return { status: 200, body: { error: ['EAPI:Invalid signature'] } };
+    switch (req.path) {
+      case '/0/private/BalanceEx':
+        return {
+          status: 200,
+          body: {
+            error: [],
+            result: Object.fromEntries(
+              Object.entries(data.balances).map(([k, v]) => [k, { balance: v, hold_trade: '0.0000' }]),
+            ),
+          },
+        };
+      case '/0/private/TradesHistory': {
+        const start = Number(new URLSearchParams(req.body).get('start') ?? 0);
+        const trades = Object.fromEntries(
+          Object.entries(data.trades)
+            .filter(([, t]) => t.time >= start)
+            .map(([id, t], i) => [
+              id,
+              {
+                ordertxid: `OQCLML-BW3P3-BUCMW${i}`,
+                postxid: 'TKH2SE-M7IF5-CFI7LT',
+                ...t,
+                ordertype: 'limit',
+                cost: String(Number(t.price) * Number(t.vol)),
+                margin: '0.00000',
+                misc: '',
+                trade_id: 40274859 + i,
+                maker: true,
+              },
+            ]),
+        );
+        return { status: 200, body: { error: [], result: { trades, count: Object.keys(trades).length } } };
+      }
+      case '/0/private/DepositStatus':
+      case '/0/private/WithdrawStatus':
+        return { status: 200, body: { error: [], result: [] } };
+    }
+    return undefined;
+  }, mode);
+}
+
+export const COINDCX_KEY = {
+  apiKey: 'b4b94b3aef5030aa5050cfae3f5f35b9b7f202d5dfba7e95',
+  apiSecret: '761e3c1cce2691e459eb9c1ffe5eb4ec59b2a5b2b5ee2ec87774bad76b9bea06',
+};
+
+/** Coin DCX: POST JSON bodies signed with HMAC-SHA256 hex in X-AUTH-SIGNATURE. */
+export function coindcxStandIn(
+  data: {
+    balances: { currency: string; balance: string; locked_balance: string }[];
+    trades: {
+      id: number;
+      side: string;
+      fee_amount: string;
+      quantity: number;
+      price: number;
+      symbol: string;
+      timestamp: number;
+    }[];
+  },
+  mode: Mode = 'ok',
+) {
+  return serve((req, m) => {
+    if (m === 'rate-limit')
+      return { status: 429, body: { code: 429, message: 'Too many requests', status: 'error' } };
+    if (m === 'server-error')
+      return { status: 500, body: { code: 500, message: 'Internal server error', status: 'error' } };
+    const sig = createHmac('sha256', COINDCX_KEY.apiSecret).update(req.body).digest('hex');
+    if (
+      m === 'refuse' ||
+      req.headers['x-auth-apikey'] !== COINDCX_KEY.apiKey ||
+      !same(String(req.headers['x-auth-signature'] ?? ''), sig)
+    ) {
+      return { status: 401, body: { code: 401, message: 'Invalid credentials', status: 'error' } };
+    }
+    const body = JSON.parse(req.body) as { from_id?: number; limit?: number };
+    if (req.path === '/exchange/v1/users/balances') return { status: 200, body: data.balances };
+    if (req.path === '/exchange/v1/orders/trade_history') {
+      const rows = data.trades
+        .filter((t) => body.from_id === undefined || t.id >= body.from_id)
+        .slice(0, body.limit ?? 500);
+      return {
+        status: 200,
+        body: rows.map((t) => ({ ...t, order_id: `ee060ab6-9ff3-11e8-${t.id}`, ecode: 'I' })),
+      };
+    }
+    return undefined;
+  }, mode);
+}
+
+export const WAZIRX_KEY = { apiKey: 'wazirx-test-key', apiSecret: 'wazirx-test-secret' };
+
+/** WazirX: signed query (recvWindow, timestamp, signature) with X-Api-Key. */
+export function wazirxStandIn(funds: { asset: string; free: string; locked: string }[], mode: Mode = 'ok') {
+  return serve((req, m) => {
+    if (m === 'rate-limit') return { status: 429, body: { code: 2136, message: 'Too many api request' } };
+    if (m === 'server-error') return { status: 500, body: { code: 2000, message: 'Internal error' } };
+    const [query, signature = ''] = req.raw.split('&signature=');
+    const expected = createHmac('sha256', WAZIRX_KEY.apiSecret)
+      .update(query ?? '')
+      .digest('hex');
+    if (m === 'refuse' || req.headers['x-api-key'] !== WAZIRX_KEY.apiKey)
+      return { status: 401, body: { code: 2112, message: 'Unauthorized API key' } };
+    if (!same(signature, expected))
+      return { status: 400, body: { code: 2005, message: 'Signature is incorrect.' } };
+    if (req.path === '/sapi/v1/funds') return { status: 200, body: funds };
+    return undefined;
+  }, mode);
+}
