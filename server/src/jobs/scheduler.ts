@@ -8,7 +8,10 @@ const MAX_BACKOFF = 15 * 60_000;
  * Market refresh and news ingestion. On PostgreSQL each run takes an advisory lock and
  * records its time, so several instances do the work once per period.
  */
-export function startJobs(ctx: AppContext): {
+export function startJobs(
+  ctx: AppContext,
+  opts: { runNow?: boolean } = {},
+): {
   stop(): void;
   runMarket(): Promise<void>;
   runNews(): Promise<void>;
@@ -55,8 +58,10 @@ export function startJobs(ctx: AppContext): {
     new Cron('* * * * * *', { interval: config.market.refreshSeconds, protect: true }, runMarket),
     new Cron('* * * * * *', { interval: config.news.refreshMinutes * 60, protect: true }, runNews),
   ];
-  void runMarket();
-  void runNews();
+  if (opts.runNow ?? true) {
+    void runMarket();
+    void runNews();
+  }
   return {
     stop: () => jobs.forEach((j) => j.stop()),
     runMarket,
