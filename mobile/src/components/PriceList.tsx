@@ -57,7 +57,7 @@ function PriceList({ item, type, isFavourite, onClick, watchlist = false }: Prop
             />
           </Pressable>
         ) : (
-          <View style={size.star} />
+          <View style={size.star} testID="star-space" />
         )}
         <CoinLogo uri={item.image} style={size.logo} />
         <View style={styles.names}>
@@ -123,6 +123,7 @@ function CoinLogo({ uri, style }: { uri?: string; style: LogoStyle }) {
       style={style}
       resizeMode="contain"
       onError={() => setFailed(uri)}
+      testID="coin-logo"
       accessibilityIgnoresInvertColors
     />
   );

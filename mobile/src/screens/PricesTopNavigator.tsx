@@ -1,6 +1,6 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 
-import { COLORS, FONTS } from '@/constants';
+import { COLORS, FONTS, SIZES } from '@/constants';
 
 import Favourite from './Favourite';
 import Prices from './Prices';
@@ -16,6 +16,8 @@ const TopTab = createMaterialTopTabNavigator<PricesTabParamList>();
 export default function PricesTopNavigator() {
   return (
     <TopTab.Navigator
+      // Known width from the first frame, so both tabs are drawn at once.
+      initialLayout={{ width: SIZES.width }}
       screenOptions={{
         tabBarActiveTintColor: COLORS.primary,
         tabBarInactiveTintColor: COLORS.gray,
