@@ -1,7 +1,11 @@
 // Dashboard maths for one user: 10k and 100k transactions over 20 integrations.
 // Prints the median of building the record and of writing it as JSON, and the 100k/10k ratio
 // (10 means linear cost).
-import { buildDashboard, type PortfolioIntegration, type PortfolioTransaction } from '../src/domain/portfolio.ts';
+import {
+  buildDashboard,
+  type PortfolioIntegration,
+  type PortfolioTransaction,
+} from '../src/domain/portfolio.ts';
 
 const INTEGRATIONS = 20;
 const TICKERS = Array.from({ length: 40 }, (_, i) => `C${i}`);
