@@ -1,0 +1,213 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { numFormatter } from '../../mobile/src/utils/numFormatter.ts';
+import { linkIn, startBackend, type Backend } from '../support/backend.ts';
+import { launchBrowser, phonePage, withScreenshot } from '../support/browser.ts';
+
+let backend: Backend;
+let browser: Browser;
+
+type Coin = {
+  id: string;
+  name: string;
+  symbol: string;
+  current_price: number;
+  price_change_percentage_1h_in_currency: number;
+  price_change_percentage_24h: number;
+};
+type WatchedCoin = Coin & { videos: number; views: number; likes: number; comments: number };
+
+let coins: Coin[];
+
+before(async () => {
+  backend = await startBackend();
+  browser = await launchBrowser();
+  const res = await fetch(`${backend.url}/api/market-data`);
+  coins = ((await res.json()) as { marketData: Coin[] }).marketData;
+  assert.equal(coins.length, 250);
+});
+
+after(async () => {
+  await browser?.close();
+  await backend?.stop();
+});
+
+async function post(path: string, body: unknown): Promise<Response> {
+  return fetch(`${backend.url}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+}
+
+let serial = 0;
+/** Registers, confirms and signs in an account over HTTP; answers its bearer token. */
+async function signedInToken(): Promise<string> {
+  serial += 1;
+  const tag = `${Date.now().toString(36)}p${serial}`;
+  const account = {
+    email: `prices${tag}@example.com`,
+    username: `prices${tag}`,
+    password: `pw-${tag}-secret`,
+  };
+  const registered = await post('/api/register', { ...account, country: 'India', invitationCode: '' });
+  assert.equal(registered.status, 201, registered.status === 201 ? '' : await registered.text());
+  const mail = backend.mails().find((m) => m.includes(account.email) && linkIn(m, '/confirm-account'));
+  const link = mail && linkIn(mail, '/confirm-account');
+  assert.ok(link, 'a confirmation mail');
+  assert.equal((await fetch(link)).status, 200);
+  const login = await post('/api/login', { username: account.username, password: account.password });
+  const body = await login.text();
+  assert.equal(login.status, 200, body);
+  return (JSON.parse(body) as { token: string }).token;
+}
+
+const allCoins = (page: Page) => page.getByTestId('prices-list');
+const watchlist = (page: Page) => page.getByTestId('watchlist');
+const rows = (list: Locator) => list.getByTestId('coin-row');
+
+/** Opens the app and its Prices tab, and waits for the whole market list. */
+async function openPrices(page: Page): Promise<void> {
+  await page.goto(backend.url);
+  await page.getByRole('tab', { name: 'Prices' }).click();
+  await page.getByText('Prices', { exact: true }).first().waitFor();
+  await rows(allCoins(page)).nth(249).waitFor();
+}
+
+async function openTopTab(page: Page, name: 'All Coins' | 'WatchList'): Promise<void> {
+  await page.getByRole('tab', { name, exact: true }).click();
+  await page.waitForSelector(`[role="tab"][aria-label="${name}"][aria-selected="true"]`);
+}
+
+/** The texts of one column of every row: [price, badge] per row. */
+const rowTexts = (list: Locator) =>
+  list.evaluate((root) =>
+    Array.from(root.querySelectorAll('[data-testid="coin-row"]')).map((row) => {
+      const texts = Array.from(row.querySelectorAll('div[dir="auto"]')).map((node) => node.textContent ?? '');
+      return {
+        price: texts.find((t) => /^[$₹]/.test(t)) ?? '',
+        badge: texts.find((t) => / %$/.test(t)) ?? '',
+      };
+    }),
+  );
+
+const badgeOf = (change: number) => `${change.toFixed(2)} %`;
+
+test('signed out: all 250 coins with dollar prices, no stars; a badge moves the whole tab to the next period', async () => {
+  const { context, page } = await phonePage(browser, { isFirst: 'Not First' });
+  await withScreenshot(page, 'prices-signed-out', async () => {
+    await openPrices(page);
+    assert.equal(await rows(allCoins(page)).count(), 250);
+    assert.equal(await page.getByRole('button', { name: /to watchlist$/ }).count(), 0);
+
+    const before = await rowTexts(allCoins(page));
+    assert.ok(
+      before.every((row) => /^\$\d{1,3}(,\d{3})*\.\d{2}$/.test(row.price)),
+      `prices: ${before.slice(0, 3).map((r) => r.price)}`,
+    );
+    assert.deepEqual(
+      before.map((row) => row.badge),
+      coins.map((coin) => badgeOf(coin.price_change_percentage_24h)),
+    );
+    assert.equal(await page.getByText('Bitcoin', { exact: true }).count(), 1);
+
+    await rows(allCoins(page)).nth(3).getByText(/ %$/).click();
+    await allCoins(page).getByText('1 Hour', { exact: true }).waitFor();
+    assert.equal(await allCoins(page).getByText('24 Hour', { exact: true }).count(), 0);
+    const after = await rowTexts(allCoins(page));
+    assert.deepEqual(
+      after.map((row) => row.badge),
+      coins.map((coin) => badgeOf(coin.price_change_percentage_1h_in_currency)),
+    );
+
+    await openTopTab(page, 'WatchList');
+    await watchlist(page)
+      .or(page.getByRole('button', { name: 'Sign In', exact: true }))
+      .first()
+      .waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Sign In', exact: true }).count(), 1);
+  });
+  await context.close();
+});
+
+test('a 500 from the market endpoint shows Server Down', async () => {
+  const { context, page } = await phonePage(browser, { isFirst: 'Not First' });
+  await page.route('**/api/market-data', (route) =>
+    route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":{"message":"down"}}' }),
+  );
+  await withScreenshot(page, 'prices-server-down', async () => {
+    await page.goto(backend.url);
+    await page.getByRole('tab', { name: 'Prices' }).click();
+    await page.getByText('Server Down', { exact: true }).waitFor();
+    assert.equal(await allCoins(page).count(), 0);
+  });
+  await context.close();
+});
+
+test('signed in: a star adds the coin to WatchList with its video figures; unstarring there empties the star', async () => {
+  const token = await signedInToken();
+  const { context, page } = await phonePage(browser, { isFirst: 'Not First', Token: token });
+  const coin = coins[1];
+  await withScreenshot(page, 'prices-watchlist', async () => {
+    await openPrices(page);
+    await page.getByRole('button', { name: `Add ${coins[0].name} to watchlist` }).waitFor();
+    assert.equal(
+      await allCoins(page)
+        .getByRole('button', { name: /^Add .* to watchlist$/ })
+        .count(),
+      250,
+    );
+
+    await allCoins(page)
+      .getByRole('button', { name: `Add ${coin.name} to watchlist` })
+      .click();
+    await page.getByText('Added to watchlist!', { exact: true }).waitFor();
+    await allCoins(page)
+      .getByRole('button', { name: `Remove ${coin.name} from watchlist` })
+      .waitFor();
+
+    const res = await fetch(`${backend.url}/api/market-data/watchlist`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    const [entry] = ((await res.json()) as { watchlist: WatchedCoin[] }).watchlist;
+    assert.equal(entry.id, coin.id);
+
+    await openTopTab(page, 'WatchList');
+    await rows(watchlist(page)).first().waitFor();
+    assert.equal(await rows(watchlist(page)).count(), 1);
+    const row = rows(watchlist(page)).first();
+    await row.getByText(coin.name, { exact: true }).waitFor();
+    await watchlist(page).getByText('YOUTUBE', { exact: true }).waitFor();
+    for (const [label, count] of [
+      ['Videos', entry.videos],
+      ['Views', entry.views],
+      ['Likes', entry.likes],
+      ['Comments', entry.comments],
+    ] as const) {
+      assert.equal(
+        await row.getByLabel(`${label} ${numFormatter(count)}`, { exact: true }).count(),
+        1,
+        label,
+      );
+    }
+
+    await row.getByRole('button', { name: `Remove ${coin.name} from watchlist` }).click();
+    await page.getByText('Remove from watchlist!', { exact: true }).waitFor();
+    await rows(watchlist(page)).first().waitFor({ state: 'detached' });
+
+    await openTopTab(page, 'All Coins');
+    await allCoins(page)
+      .getByRole('button', { name: `Add ${coin.name} to watchlist` })
+      .waitFor();
+    assert.equal(
+      await allCoins(page)
+        .getByRole('button', { name: /from watchlist$/ })
+        .count(),
+      0,
+    );
+  });
+  await context.close();
+});
