@@ -3,9 +3,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import * as ApiClient from '@/api/ApiClient';
 import { endSession } from '@/components/endSession';
+import ScreenAlertHost, { showAlert } from '@/components/ScreenAlert';
 import { useGoogleConfiguration } from '@/components/useGoogleLogin';
 import { COLORS, FONTS, SIZES } from '@/constants';
-import { showAlert } from '@/platform/alertDialog';
 import { showToastWithGravityAndOffset } from '@/platform/toast';
 import HeaderBar from '@/shell/HeaderBar';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
@@ -60,6 +60,7 @@ export default function ManageAccount() {
           <Text style={styles.deleteText}>Delete User Account</Text>
         </Pressable>
       )}
+      <ScreenAlertHost />
     </View>
   );
 }
