@@ -9,7 +9,9 @@ import { httpNewsFeed, type NewsFeed } from './providers/news-feed.ts';
 import { fcmPushSender, logPushSender, type PushSender } from './providers/push.ts';
 import { bundledVideoFigures, type VideoFiguresProvider } from './providers/video-figures.ts';
 import { AccountService } from './services/accounts.ts';
-import { AlertService } from './services/alerts.ts';
+import { AlertWatchService } from './services/alert-watch.ts';
+import { AlertService, type PortfolioValue } from './services/alerts.ts';
+import { DashboardService } from './services/dashboard.ts';
 import { seedDemoData } from './services/demo.ts';
 import { ExchangeRateService } from './services/exchange-rate.ts';
 import { MarketService } from './services/market.ts';
@@ -38,9 +40,12 @@ export interface AppContext {
   accounts: AccountService;
   watchlist: WatchlistService;
   alerts: AlertService;
+  alertWatch: AlertWatchService;
   news: NewsService;
   pushTokens: PushTokenService;
   rates: ExchangeRateService;
+  /** Dashboard record and `portfolioValueUsd(userId)`. */
+  dashboard: DashboardService;
 }
 
 export function defaultProviders(config: Config, log: Logger): Providers {
@@ -88,6 +93,9 @@ export async function createContext(
       log,
     );
     await news.init();
+    // No integrations are stored yet, so there is no portfolio to value.
+    const portfolioValueUsd: PortfolioValue = async () => null;
+    const rates = new ExchangeRateService(db, providers.rates, bundledPreviousClose, log);
     const ctx: AppContext = {
       config,
       log,
@@ -102,10 +110,12 @@ export async function createContext(
         log,
       ),
       watchlist: new WatchlistService(db, market, providers.videos, config.publicUrl),
-      alerts: new AlertService(db, market),
+      alerts: new AlertService(db, market, portfolioValueUsd),
+      alertWatch: new AlertWatchService(db, market, pushTokens, log, portfolioValueUsd),
       news,
       pushTokens,
-      rates: new ExchangeRateService(db, providers.rates, bundledPreviousClose, log),
+      rates,
+      dashboard: new DashboardService(db, market, providers.videos, rates),
     };
     if (config.demoData) await seedDemoData(ctx);
     return ctx;

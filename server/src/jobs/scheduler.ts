@@ -5,8 +5,8 @@ import { FeedRateLimitedError } from '../providers/market-feed.ts';
 const MAX_BACKOFF = 15 * 60_000;
 
 /**
- * Market refresh and news ingestion. On PostgreSQL each run takes an advisory lock and
- * records its time, so several instances do the work once per period.
+ * Market refresh (followed by alert evaluation) and news ingestion. On PostgreSQL each run
+ * takes an advisory lock and records its time, so several instances do the work once per period.
  */
 export function startJobs(
   ctx: AppContext,
@@ -16,15 +16,16 @@ export function startJobs(
   runMarket(): Promise<void>;
   runNews(): Promise<void>;
 } {
-  const { config, log, storage, market, news } = ctx;
+  const { config, log, storage, market, news, alertWatch } = ctx;
   const period = config.market.refreshSeconds * 1000;
   let backoffUntil = 0;
   let backoff = 0;
 
   async function runMarket() {
+    let refreshed = false;
     if (market.feed && Date.now() >= backoffUntil) {
       try {
-        await storage.runOnce('market-refresh', period * 0.8, () => market.refreshFromFeed());
+        refreshed = await storage.runOnce('market-refresh', period * 0.8, () => market.refreshFromFeed());
         backoff = 0;
       } catch (err) {
         if (err instanceof FeedRateLimitedError) {
@@ -41,6 +42,15 @@ export function startJobs(
     }
     // Every instance picks up what any of them stored.
     await market.reload().catch((err: Error) => log.warn({ err: err.message }, 'market reload failed'));
+    // The instance that stored fresh prices watches the alerts on them; without a feed, one
+    // instance per period does.
+    if (refreshed || !market.feed) {
+      await storage
+        .runOnce('alert-watch', refreshed ? 0 : period * 0.8, async () => {
+          await alertWatch.evaluateAll();
+        })
+        .catch((err: Error) => log.warn({ err: err.message }, 'alert evaluation failed'));
+    }
   }
 
   async function runNews() {

@@ -3,6 +3,9 @@ import type { Db } from '../storage/db.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import type { MarketService } from './market.ts';
 
+/** A user's current portfolio value in USD; null when it cannot be told. */
+export type PortfolioValue = (userId: number) => Promise<number | null>;
+
 export interface AlertRecord {
   _id: string;
   title: string;
@@ -23,6 +26,7 @@ export class AlertService {
   constructor(
     private readonly db: Db,
     private readonly market: MarketService,
+    private readonly portfolioValueUsd: PortfolioValue = async () => null,
   ) {}
 
   async list(userId: number): Promise<AlertRecord[]> {
@@ -46,9 +50,10 @@ export class AlertService {
     }));
   }
 
-  /** The stored form of a body: tickers checked, firing state reset, entry price kept. */
-  private prepare(body: AlertBody) {
+  /** The stored form of a body: tickers checked, firing state reset, reference value kept. */
+  private async prepare(userId: number, body: AlertBody) {
     let basePrice: string | null = null;
+    let baseValue: string | null = null;
     const coins = body.coins.map((c) => ({ ...c, nextAlert: '' }));
     if (body.type === 'single') {
       const coin = coins[0]!;
@@ -56,6 +61,9 @@ export class AlertService {
       if (!m) throw badRequest(`coins.0.ticker: unknown coin ${coin.ticker}`);
       coin.ticker = m.symbol.toUpperCase();
       basePrice = m.current_price === null ? null : String(m.current_price);
+    } else if (body.valueType === 'percentage') {
+      const value = await this.portfolioValueUsd(userId);
+      baseValue = value !== null && Number.isFinite(value) && value > 0 ? String(value) : null;
     }
     return {
       title: body.title,
@@ -65,6 +73,7 @@ export class AlertService {
       take_profit: body.takeProfit,
       coins: JSON.stringify(coins),
       base_price: basePrice,
+      base_value: baseValue,
     };
   }
 
@@ -72,7 +81,7 @@ export class AlertService {
     const now = Date.now();
     const row = await this.db
       .insertInto('alerts')
-      .values({ user_id: userId, ...this.prepare(body), created_at: now, updated_at: now })
+      .values({ user_id: userId, ...(await this.prepare(userId, body)), created_at: now, updated_at: now })
       .returning('id')
       .executeTakeFirstOrThrow();
     return String(row.id);
@@ -80,7 +89,7 @@ export class AlertService {
 
   async update(userId: number, id: string, body: AlertBody): Promise<void> {
     const key = parseId(id);
-    const values = this.prepare(body);
+    const values = await this.prepare(userId, body);
     const res =
       key === undefined
         ? undefined

@@ -1,5 +1,5 @@
 import type { Logger } from '../logger.ts';
-import type { PushSender } from '../providers/push.ts';
+import type { PushMessage, PushSender } from '../providers/push.ts';
 import type { Db } from '../storage/db.ts';
 
 export type TokenKind = 'registration' | 'news';
@@ -28,6 +28,22 @@ export class PushTokenService {
     let q = this.db.selectFrom('push_tokens').select('token').where('kind', '=', kind);
     if (userId !== undefined) q = q.where('user_id', '=', userId);
     return (await q.execute()).map((r) => r.token);
+  }
+
+  /** Sends to every registration token of the user; answers how many devices took it. */
+  async notifyUser(userId: number, message: PushMessage): Promise<number> {
+    const tokens = await this.tokensOf('registration', userId);
+    if (!tokens.length) return 0;
+    const { invalidTokens } = await this.sender.send(tokens, message);
+    if (invalidTokens.length) {
+      await this.db
+        .deleteFrom('push_tokens')
+        .where('kind', '=', 'registration')
+        .where('user_id', '=', userId)
+        .where('token', 'in', invalidTokens)
+        .execute();
+    }
+    return tokens.length - invalidTokens.length;
   }
 
   async notifyNews(title: string): Promise<void> {

@@ -89,6 +89,11 @@ function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    '0003_alert_portfolio_base': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('alerts').addColumn('base_value', 'text').execute();
+      },
+    },
   };
 }
 

@@ -46,6 +46,8 @@ export interface AlertsTable {
   coins: string;
   /** Price of the coin when the alert was saved (single-coin alerts), as text. */
   base_price: string | null;
+  /** Portfolio value in USD when a full-portfolio percentage alert was saved, as text. */
+  base_value: string | null;
   created_at: number;
   updated_at: number;
 }
