@@ -11,7 +11,6 @@ import { bundledVideoFigures, type VideoFiguresProvider } from './providers/vide
 import { AccountService } from './services/accounts.ts';
 import { AlertWatchService } from './services/alert-watch.ts';
 import { AlertService, type PortfolioValue } from './services/alerts.ts';
-import { DashboardService } from './services/dashboard.ts';
 import { seedDemoData } from './services/demo.ts';
 import { ExchangeRateService } from './services/exchange-rate.ts';
 import { MarketService } from './services/market.ts';
@@ -44,8 +43,6 @@ export interface AppContext {
   news: NewsService;
   pushTokens: PushTokenService;
   rates: ExchangeRateService;
-  /** Dashboard record and `portfolioValueUsd(userId)`. */
-  dashboard: DashboardService;
 }
 
 export function defaultProviders(config: Config, log: Logger): Providers {
@@ -95,7 +92,6 @@ export async function createContext(
     await news.init();
     // No integrations are stored yet, so there is no portfolio to value.
     const portfolioValueUsd: PortfolioValue = async () => null;
-    const rates = new ExchangeRateService(db, providers.rates, bundledPreviousClose, log);
     const ctx: AppContext = {
       config,
       log,
@@ -114,8 +110,7 @@ export async function createContext(
       alertWatch: new AlertWatchService(db, market, pushTokens, log, portfolioValueUsd),
       news,
       pushTokens,
-      rates,
-      dashboard: new DashboardService(db, market, providers.videos, rates),
+      rates: new ExchangeRateService(db, providers.rates, bundledPreviousClose, log),
     };
     if (config.demoData) await seedDemoData(ctx);
     return ctx;
