@@ -292,15 +292,7 @@ export function buildDashboard(input: DashboardInput): Dashboard {
       a.ticker.localeCompare(b.ticker),
   );
 
-  const coinsByNumberOfViews: SocialCoin[] = [];
-  if (input.figures) {
-    for (const c of coins) {
-      if (c.isIgnored) continue;
-      const f = input.figures(c.ticker);
-      if (f) coinsByNumberOfViews.push({ name: c.name, ticker: c.ticker, ...f });
-    }
-    coinsByNumberOfViews.sort((a, b) => b.views - a.views || a.ticker.localeCompare(b.ticker));
-  }
+  const coinsByNumberOfViews = input.figures ? socialRanking(coins, input.figures) : [];
 
   return {
     coins,
@@ -312,6 +304,29 @@ export function buildDashboard(input: DashboardInput): Dashboard {
     transactions: records.reverse(),
     coinsByNumberOfViews,
   };
+}
+
+/** The priced coins that have video figures, most viewed first. */
+export function socialRanking(
+  coins: readonly Pick<PortfolioCoin, 'name' | 'ticker' | 'isIgnored'>[],
+  figures: (ticker: string) => VideoFigures | undefined,
+): SocialCoin[] {
+  const out: SocialCoin[] = [];
+  for (const c of coins) {
+    if (c.isIgnored) continue;
+    const f = figures(c.ticker);
+    if (f) out.push({ name: c.name, ticker: c.ticker, ...f });
+  }
+  return out.sort((a, b) => b.views - a.views || a.ticker.localeCompare(b.ticker));
+}
+
+/** USD value of the coins that have a market price. */
+export function portfolioValue(
+  coins: readonly Pick<PortfolioCoin, 'amount' | 'pricePerToken' | 'isIgnored'>[],
+): number {
+  let total = 0;
+  for (const c of coins) if (!c.isIgnored) total += c.amount * c.pricePerToken;
+  return total;
 }
 
 function matchTransfer(

@@ -89,6 +89,67 @@ function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    '0002_integrations': {
+      async up(db: Kysely<unknown>) {
+        // Exchanges and wallets; keys sealed with the secret box, bound to the row id.
+        await withId(db.schema.createTable('integrations'), engine)
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('full_name', 'text', (c) => c.notNull())
+          .addColumn('ticker', 'text')
+          .addColumn('address', 'text')
+          .addColumn('api_key', 'text')
+          .addColumn('api_secret', 'text')
+          .addColumn('sync_cursor', 'text', (c) => c.notNull().defaultTo('{}'))
+          .addColumn('has_balances', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('last_fetched_at', 'bigint')
+          .addColumn('last_error', 'text')
+          .addColumn('last_error_at', 'bigint')
+          .addColumn('file_imported_at', 'bigint')
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('integrations_user').on('integrations').column('user_id').execute();
+
+        await db.schema
+          .createTable('balances')
+          .addColumn('integration_id', 'integer', (c) =>
+            c.notNull().references('integrations.id').onDelete('cascade'),
+          )
+          .addColumn('ticker', 'text', (c) => c.notNull())
+          .addColumn('amount', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('balances_pk', ['integration_id', 'ticker'])
+          .execute();
+
+        await withId(db.schema.createTable('transactions'), engine)
+          .addColumn('integration_id', 'integer', (c) =>
+            c.notNull().references('integrations.id').onDelete('cascade'),
+          )
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('source', 'text', (c) => c.notNull())
+          .addColumn('external_id', 'text')
+          .addColumn('ticker', 'text', (c) => c.notNull())
+          .addColumn('type', 'text', (c) => c.notNull())
+          .addColumn('date', 'bigint', (c) => c.notNull())
+          .addColumn('amount', 'text', (c) => c.notNull())
+          .addColumn('price', 'text')
+          .addColumn('fee', 'text', (c) => c.notNull())
+          .addUniqueConstraint('transactions_external', ['integration_id', 'external_id'])
+          .execute();
+        await db.schema
+          .createIndex('transactions_user_date')
+          .on('transactions')
+          .columns(['user_id', 'date'])
+          .execute();
+
+        // Bumped with every change of a user's integrations, balances or transactions.
+        await db.schema
+          .createTable('portfolio_versions')
+          .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+          .addColumn('version', 'bigint', (c) => c.notNull())
+          .execute();
+      },
+    },
     '0003_alert_portfolio_base': {
       async up(db: Kysely<unknown>) {
         await db.schema.alterTable('alerts').addColumn('base_value', 'text').execute();

@@ -90,6 +90,61 @@ export interface JobRunsTable {
   last_run_at: number;
 }
 
+export interface IntegrationsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** 'exchange' | 'wallet' */
+  kind: string;
+  /** Exchange: lower-case catalogue name; wallet: the name given. */
+  name: string;
+  /** Exchange: the catalogue name as listed; wallet: "NAME [TICKER]". */
+  full_name: string;
+  /** Wallet network (BNB, ETH, FTM, MATIC, AVAX). */
+  ticker: string | null;
+  address: string | null;
+  /** Secret-box envelopes, bound to "exchange:<id>:apiKey" and "exchange:<id>:apiSecret". */
+  api_key: string | null;
+  api_secret: string | null;
+  /** JSON text of the connector's progress marks. */
+  sync_cursor: string;
+  /** 1 once a sync stored balances; they are then the amounts held. */
+  has_balances: number;
+  last_fetched_at: number | null;
+  last_error: string | null;
+  last_error_at: number | null;
+  file_imported_at: number | null;
+  created_at: number;
+}
+
+export interface BalancesTable {
+  integration_id: number;
+  ticker: string;
+  amount: string;
+}
+
+export interface TransactionsTable {
+  id: Generated<number>;
+  integration_id: number;
+  user_id: number;
+  /** 'sync' | 'file' */
+  source: string;
+  /** The exchange's or chain's own id (synced rows); null for file rows. */
+  external_id: string | null;
+  ticker: string;
+  type: string;
+  date: number;
+  amount: string;
+  /** USD per unit; null when unknown. */
+  price: string | null;
+  /** USD. */
+  fee: string;
+}
+
+export interface PortfolioVersionsTable {
+  user_id: number;
+  version: number;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -100,4 +155,8 @@ export interface Database {
   push_tokens: PushTokensTable;
   cache: CacheTable;
   job_runs: JobRunsTable;
+  integrations: IntegrationsTable;
+  balances: BalancesTable;
+  transactions: TransactionsTable;
+  portfolio_versions: PortfolioVersionsTable;
 }
