@@ -11,6 +11,7 @@ import { bundledVideoFigures, type VideoFiguresProvider } from './providers/vide
 import { AccountService } from './services/accounts.ts';
 import { AlertWatchService } from './services/alert-watch.ts';
 import { AlertService, type PortfolioValue } from './services/alerts.ts';
+import { DashboardService } from './services/dashboard.ts';
 import { seedDemoData } from './services/demo.ts';
 import { ExchangeRateService } from './services/exchange-rate.ts';
 import { MarketService } from './services/market.ts';
@@ -43,6 +44,8 @@ export interface AppContext {
   news: NewsService;
   pushTokens: PushTokenService;
   rates: ExchangeRateService;
+  /** Dashboard record and `portfolioValueUsd(userId)`. */
+  dashboard: DashboardService;
 }
 
 export function defaultProviders(config: Config, log: Logger): Providers {
@@ -92,6 +95,7 @@ export async function createContext(
     await news.init();
     // No integrations are stored yet, so there is no portfolio to value.
     const portfolioValueUsd: PortfolioValue = async () => null;
+    const rates = new ExchangeRateService(db, providers.rates, bundledPreviousClose, log);
     const ctx: AppContext = {
       config,
       log,
@@ -110,7 +114,8 @@ export async function createContext(
       alertWatch: new AlertWatchService(db, market, pushTokens, log, portfolioValueUsd),
       news,
       pushTokens,
-      rates: new ExchangeRateService(db, providers.rates, bundledPreviousClose, log),
+      rates,
+      dashboard: new DashboardService(db, market, providers.videos, rates),
     };
     if (config.demoData) await seedDemoData(ctx);
     return ctx;
