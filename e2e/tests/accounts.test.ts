@@ -275,16 +275,29 @@ test('account deletion asks, deletes, signs out, and the old credentials are ref
     await reason.click();
     const question = page.getByText('Are you really want to delete the account?');
     await question.waitFor();
-    await page.getByRole('button', { name: 'Cancel' }).click();
+    await button(page, 'Cancel').click();
     await question.waitFor({ state: 'detached' });
     await page.getByText('Deletion Reason').waitFor();
     assert.ok(await storedToken(page));
 
     await reason.click();
     await question.waitFor();
-    await page.getByRole('button', { name: 'Yes' }).click();
-    await page.getByText('Logged Out!').waitFor();
+    // The second toast replaces the first at once: record every toast text as it appears.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { toasts: string[] }).toasts = seen;
+      new MutationObserver(() => {
+        for (const text of ['Logged Out!', 'Account deleted!']) {
+          if (document.body.innerText.includes(text) && !seen.includes(text)) seen.push(text);
+        }
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+    await button(page, 'Yes').click();
     await page.getByText('Account deleted!').waitFor();
+    assert.deepEqual(await page.evaluate(() => (window as unknown as { toasts: string[] }).toasts), [
+      'Logged Out!',
+      'Account deleted!',
+    ]);
     await homeSelected(page);
     assert.equal(await storedToken(page), null);
 
@@ -302,15 +315,18 @@ test('account deletion asks, deletes, signs out, and the old credentials are ref
 describe('Google sign-in with the local issuer', () => {
   let issuer: GoogleIssuer;
   let googleBackend: Backend;
+  let workDir: string;
   let buildDir: string;
 
   before(async () => {
     issuer = await startGoogleIssuer();
-    // The issuer's address is built into the app, so this path has its own web build.
-    buildDir = mkdtempSync(path.join(os.tmpdir(), 'quorvane-web-google-'));
+    // The issuer's address is built into the app, so this path has its own web build. Metro's
+    // shared transform cache keeps EXPO_PUBLIC_* values of earlier builds: build with a fresh one.
+    workDir = mkdtempSync(path.join(os.tmpdir(), 'quorvane-web-google-'));
+    buildDir = path.join(workDir, 'web');
     await promisify(execFile)('npx', ['expo', 'export', '--platform', 'web', '--output-dir', buildDir], {
       cwd: path.join(repoDir, 'mobile'),
-      env: { ...process.env, ...issuer.appEnv },
+      env: { ...process.env, ...issuer.appEnv, TMPDIR: workDir },
       maxBuffer: 64 * 1024 * 1024,
     });
     googleBackend = await startBackend({ ...issuer.backendEnv, WEB_DIR: buildDir });
@@ -319,7 +335,7 @@ describe('Google sign-in with the local issuer', () => {
   after(async () => {
     await googleBackend?.stop();
     await issuer?.stop();
-    if (buildDir) rmSync(buildDir, { recursive: true, force: true });
+    if (workDir) rmSync(workDir, { recursive: true, force: true });
   });
 
   test('a cancelled account picker shows its message; a chosen account signs in and out', async () => {

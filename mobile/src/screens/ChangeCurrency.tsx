@@ -39,7 +39,7 @@ export default function ChangeCurrency() {
               onPress={() => handleExchangeChange(currency)}
               accessibilityRole="button"
               accessibilityLabel={label}
-              accessibilityState={{ selected: isSelected }}
+              aria-selected={isSelected}
               style={[styles.row, isSelected && styles.selectedRow]}
             >
               <Text style={[styles.label, isSelected ? styles.selectedLabel : styles.plainLabel]}>

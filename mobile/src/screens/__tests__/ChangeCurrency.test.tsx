@@ -27,10 +27,7 @@ function renderCurrency(rate = 1) {
 }
 
 const selected = () =>
-  screen
-    .getAllByRole('button')
-    .filter((row) => row.props.accessibilityState?.selected)
-    .map((row) => row.props.accessibilityLabel as string);
+  screen.queryAllByRole('button', { selected: true }).map((row) => row.props.accessibilityLabel as string);
 
 /** A rate request held open until the test answers it. */
 function heldRates() {
