@@ -142,6 +142,9 @@ export class AlertWatchService {
       .where('id', '=', row.id)
       .where('updated_at', '=', row.updated_at)
       .where('coins', '=', row.coins)
+      .where('stop_loss', '=', row.stop_loss)
+      .where('take_profit', '=', row.take_profit)
+      .where('value_type', '=', row.value_type)
       .executeTakeFirst();
     if (Number(res.numUpdatedRows) === 0 || !outcome.fired || !outcome.message) return false;
 
