@@ -1,13 +1,26 @@
-import { memo, useCallback, useState } from 'react';
+import { createSelector } from '@reduxjs/toolkit';
+import { memo, useCallback } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { COLORS, FONTS, SIZES, icons } from '@/constants';
 import { addFavouriteData, removeFavouriteData } from '@/store/actions';
+import type { RootState } from '@/store/AppStore';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { numFormatter } from '@/utils/numFormatter';
-import { changeBadge, changeOf, priceText, type Period, type WatchlistRecord } from '@/utils/priceFormat';
+import {
+  changeBadge,
+  changeOf,
+  priceText,
+  badgeTones,
+  toneColours,
+  type BadgeTone,
+  type CurrencyView,
+  type Period,
+  type WatchlistRecord,
+} from '@/utils/priceFormat';
 
 import { columns } from './PriceHeading';
+import PriceListLogo from './PriceListLogo';
 
 type Props = {
   /** A market coin, or a watchlist entry with its video figures. */
@@ -24,9 +37,8 @@ type Props = {
 /** One coin row of the price lists. */
 function PriceList({ item, type, isFavourite, onClick, watchlist = false }: Props) {
   const dispatch = useAppDispatch();
-  const signedIn = useAppSelector((state) => state.loginStatus.status === true);
-  const rate = useAppSelector((state) => state.fetchCurrencyExchangeRate.exchangeRate);
-  const currency = useAppSelector((state) => state.fetchUserdata.userData?.currency);
+  const view = useAppSelector(selectCurrencyView);
+  const { signedIn } = view;
 
   const { id, symbol, name } = item;
   const handleFavourite = useCallback(() => {
@@ -35,12 +47,12 @@ function PriceList({ item, type, isFavourite, onClick, watchlist = false }: Prop
   }, [dispatch, isFavourite, id, symbol, name]);
 
   const size = watchlist ? compact : regular;
-  const weights = watchlist ? columns.watchlist : columns.all;
+  const cells = watchlist ? compactCells : regularCells;
   const badge = changeBadge(changeOf(item, type));
 
   return (
     <View style={styles.row} testID="coin-row">
-      <View style={[styles.coin, { flex: weights[0] }]}>
+      <View style={cells.coin}>
         {signedIn ? (
           <Pressable
             onPress={handleFavourite}
@@ -59,7 +71,7 @@ function PriceList({ item, type, isFavourite, onClick, watchlist = false }: Prop
         ) : (
           <View style={size.star} testID="star-space" />
         )}
-        <CoinLogo uri={item.image} style={size.logo} />
+        <PriceListLogo uri={item.image} style={size.logo} />
         <View style={styles.names}>
           <Text style={size.name} numberOfLines={1}>
             {name}
@@ -69,25 +81,24 @@ function PriceList({ item, type, isFavourite, onClick, watchlist = false }: Prop
           </Text>
         </View>
       </View>
-      <Text style={[size.price, { flex: weights[1] }]} numberOfLines={1}>
-        {priceText(item.current_price, { rate, currency, signedIn })}
+      <Text style={[size.price, cells.price]} numberOfLines={1}>
+        {priceText(item.current_price, view)}
       </Text>
-      <View style={[styles.badgeCell, { flex: weights[2] }]}>
-        <Pressable
+      <View style={cells.badge}>
+        <Text
           onPress={onClick}
           accessibilityRole="button"
-          style={[size.badge, { backgroundColor: badge.backgroundColor }]}
+          style={[size.badge, badgeColours[badge.tone]]}
+          numberOfLines={1}
         >
-          <Text style={[size.badgeText, { color: badge.color }]} numberOfLines={1}>
-            {badge.text}
-          </Text>
-        </Pressable>
+          {badge.text}
+        </Text>
       </View>
       {watchlist && (
         <ScrollView
           horizontal
           showsHorizontalScrollIndicator={false}
-          style={{ flex: weights[3] }}
+          style={compactCells.figures}
           contentContainerStyle={styles.figures}
         >
           <Figure icon={icons.video} label="Videos" count={item.videos} />
@@ -102,6 +113,16 @@ function PriceList({ item, type, isFavourite, onClick, watchlist = false }: Prop
 
 export default memo(PriceList);
 
+// One subscription per row; the record stays the same object until one of its fields changes.
+const selectCurrencyView = createSelector(
+  [
+    (state: RootState) => state.loginStatus.status === true,
+    (state: RootState) => state.fetchCurrencyExchangeRate.exchangeRate,
+    (state: RootState) => state.fetchUserdata.userData?.currency,
+  ],
+  (signedIn, rate, currency): CurrencyView => ({ signedIn, rate, currency }),
+);
+
 function Figure({ icon, label, count }: { icon: ImageSourcePropType; label: string; count?: number }) {
   return (
     <View style={styles.figure} accessibilityLabel={`${label} ${numFormatter(count)}`}>
@@ -111,32 +132,22 @@ function Figure({ icon, label, count }: { icon: ImageSourcePropType; label: stri
   );
 }
 
-type LogoStyle = { width: number; height: number; borderRadius: number; marginHorizontal: number };
-
-/** A remote logo; a missing or failed one leaves a neutral disc of the same size. */
-function CoinLogo({ uri, style }: { uri?: string; style: LogoStyle }) {
-  const [failed, setFailed] = useState<string | undefined>();
-  if (!uri || failed === uri) return <View style={[style, styles.noLogo]} testID="logo-placeholder" />;
-  return (
-    <Image
-      source={{ uri }}
-      style={style}
-      resizeMode="contain"
-      onError={() => setFailed(uri)}
-      testID="coin-logo"
-      accessibilityIgnoresInvertColors
-    />
-  );
-}
-
 const regular = StyleSheet.create({
   star: { width: 20, height: 20 },
   logo: { width: 30, height: 30, borderRadius: 15, marginHorizontal: SIZES.base },
   name: { ...FONTS.h4, color: COLORS.black },
   symbol: { ...FONTS.body5, lineHeight: 16, color: COLORS.gray },
   price: { ...FONTS.h4, textAlign: 'center', color: COLORS.black },
-  badge: { minWidth: 72, paddingHorizontal: 6, paddingVertical: 4, borderRadius: 6, alignItems: 'center' },
-  badgeText: { ...FONTS.h5, lineHeight: 16 },
+  badge: {
+    ...FONTS.h5,
+    lineHeight: 16,
+    minWidth: 72,
+    paddingHorizontal: 6,
+    paddingVertical: 4,
+    borderRadius: 6,
+    overflow: 'hidden',
+    textAlign: 'center',
+  },
 });
 
 const compact = StyleSheet.create({
@@ -145,9 +156,36 @@ const compact = StyleSheet.create({
   name: { ...FONTS.h5, lineHeight: 16, color: COLORS.black },
   symbol: { ...FONTS.body5, fontSize: 10, lineHeight: 14, color: COLORS.gray },
   price: { ...FONTS.h5, fontSize: 11, textAlign: 'center', color: COLORS.black },
-  badge: { minWidth: 52, paddingHorizontal: 3, paddingVertical: 3, borderRadius: 5, alignItems: 'center' },
-  badgeText: { ...FONTS.h5, fontSize: 10, lineHeight: 14 },
+  badge: {
+    ...FONTS.h5,
+    fontSize: 10,
+    lineHeight: 14,
+    minWidth: 52,
+    paddingHorizontal: 3,
+    paddingVertical: 3,
+    borderRadius: 5,
+    overflow: 'hidden',
+    textAlign: 'center',
+  },
 });
+
+// Static styles only: the rows are drawn all at once, and inline style objects cost per row.
+const cellStyles = (weights: readonly number[]) =>
+  StyleSheet.create({
+    coin: { flex: weights[0], flexDirection: 'row', alignItems: 'center' },
+    price: { flex: weights[1] },
+    badge: { flex: weights[2], alignItems: 'center' },
+    figures: { flex: weights[3] ?? 0 },
+  });
+const regularCells = cellStyles(columns.all);
+const compactCells = cellStyles(columns.watchlist);
+
+const badgeColours = StyleSheet.create(
+  Object.fromEntries(badgeTones.map((tone) => [tone, toneColours(tone)])) as Record<
+    BadgeTone,
+    { color: string; backgroundColor: string }
+  >,
+);
 
 const styles = StyleSheet.create({
   row: {
@@ -157,10 +195,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     backgroundColor: COLORS.white,
   },
-  coin: { flexDirection: 'row', alignItems: 'center' },
   names: { flex: 1 },
-  badgeCell: { alignItems: 'center' },
-  noLogo: { backgroundColor: COLORS.lightGray1 },
   figures: { alignItems: 'center', paddingLeft: 4 },
   figure: { flexDirection: 'row', alignItems: 'center', marginRight: 8 },
   figureIcon: { width: 14, height: 14, marginRight: 3, tintColor: COLORS.gray },

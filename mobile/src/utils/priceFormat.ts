@@ -55,20 +55,29 @@ export function formatAmount(amount: number): string {
   return `${whole.replace(/\B(?=(\d{3})+$)/g, ',')}.${fraction}`;
 }
 
-export type Badge = { text: string; color: string; backgroundColor: string };
+export const badgeTones = ['rising', 'falling', 'unknown'] as const;
+export type BadgeTone = (typeof badgeTones)[number];
+export type Badge = { text: string; tone: BadgeTone };
 
-const rising = { color: COLORS.green, backgroundColor: '#00ff001a' };
-const falling = { color: COLORS.red, backgroundColor: '#ff00001a' };
-const unknown = { color: COLORS.gray, backgroundColor: COLORS.lightGray1 };
+const colours: Record<BadgeTone, { color: string; backgroundColor: string }> = {
+  rising: { color: COLORS.green, backgroundColor: '#00ff001a' },
+  falling: { color: COLORS.red, backgroundColor: '#ff00001a' },
+  unknown: { color: COLORS.gray, backgroundColor: COLORS.lightGray1 },
+};
+
+/** Text colour and background of a badge tone. */
+export function toneColours(tone: BadgeTone): { color: string; backgroundColor: string } {
+  return colours[tone];
+}
 
 /**
- * The change badge: two decimals and " %"; red when that text is below zero, so -0.004
- * reads -0.00 % in green. A missing change shows a gray dash.
+ * The change badge: two decimals and " %"; falling (red) when that text is below zero, so
+ * -0.004 reads -0.00 % in green. A missing change shows a gray dash.
  */
 export function changeBadge(change: number | null | undefined): Badge {
-  if (!isNumber(change)) return { text: '- %', ...unknown };
+  if (!isNumber(change)) return { text: '- %', tone: 'unknown' };
   const text = change.toFixed(2);
-  return { text: `${text} %`, ...(Number(text) < 0 ? falling : rising) };
+  return { text: `${text} %`, tone: Number(text) < 0 ? 'falling' : 'rising' };
 }
 
 export type CurrencyView = {

@@ -2,6 +2,7 @@ import { COLORS } from '@/constants';
 import {
   changeBadge,
   changeOf,
+  toneColours,
   formatAmount,
   nextPeriod,
   priceText,
@@ -33,15 +34,15 @@ test.each([
   [-0.005001, '-0.01 %', red],
   [12.345678, '12.35 %', green],
 ])('change %p shows %p', (change, text, colours) => {
-  expect(changeBadge(change)).toEqual({ text, ...colours });
+  const badge = changeBadge(change);
+  expect(badge.text).toBe(text);
+  expect(toneColours(badge.tone)).toEqual(colours);
 });
 
 test('a missing change shows a neutral dash', () => {
-  expect(changeBadge(undefined)).toEqual({
-    text: '- %',
-    color: COLORS.gray,
-    backgroundColor: COLORS.lightGray1,
-  });
+  const badge = changeBadge(undefined);
+  expect(badge.text).toBe('- %');
+  expect(toneColours(badge.tone)).toEqual({ color: COLORS.gray, backgroundColor: COLORS.lightGray1 });
   expect(changeBadge(null).text).toBe('- %');
 });
 

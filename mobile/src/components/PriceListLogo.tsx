@@ -1,0 +1,26 @@
+import { useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { COLORS } from '@/constants';
+
+export type LogoStyle = { width: number; height: number; borderRadius: number; marginHorizontal: number };
+
+/** A coin's remote logo; a missing or failed one leaves a neutral disc of the same size. */
+export default function PriceListLogo({ uri, style }: { uri?: string; style: LogoStyle }) {
+  const [failed, setFailed] = useState<string | undefined>();
+  if (!uri || failed === uri) return <View style={[style, styles.placeholder]} testID="logo-placeholder" />;
+  return (
+    <Image
+      source={{ uri }}
+      style={style}
+      resizeMode="contain"
+      onError={() => setFailed(uri)}
+      testID="coin-logo"
+      accessibilityIgnoresInvertColors
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  placeholder: { backgroundColor: COLORS.lightGray1 },
+});

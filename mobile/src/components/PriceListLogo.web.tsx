@@ -1,0 +1,39 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { COLORS } from '@/constants';
+
+import type { LogoStyle } from './PriceListLogo';
+
+/**
+ * A coin's remote logo as a plain image element: the toolkit's own image measures its box after
+ * every layout, which for a few hundred rows costs more than drawing the rows themselves.
+ */
+export default function PriceListLogo({ uri, style }: { uri?: string; style: LogoStyle }) {
+  const [failed, setFailed] = useState<string | undefined>();
+  if (!uri || failed === uri) return <View style={[style, styles.placeholder]} testID="logo-placeholder" />;
+  const { width, height, borderRadius, marginHorizontal } = style;
+  return (
+    <img
+      src={uri}
+      alt=""
+      decoding="async"
+      draggable={false}
+      onError={() => setFailed(uri)}
+      data-testid="coin-logo"
+      style={{
+        width,
+        height,
+        borderRadius,
+        marginLeft: marginHorizontal,
+        marginRight: marginHorizontal,
+        objectFit: 'contain',
+        flexShrink: 0,
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  placeholder: { backgroundColor: COLORS.lightGray1 },
+});
