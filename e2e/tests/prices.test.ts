@@ -86,7 +86,9 @@ async function openTopTab(page: Page, name: 'All Coins' | 'WatchList'): Promise<
 const rowTexts = (list: Locator) =>
   list.evaluate((root) =>
     Array.from(root.querySelectorAll('[data-testid="coin-row"]')).map((row) => {
-      const texts = Array.from(row.querySelectorAll('div[dir="auto"]')).map((node) => node.textContent ?? '');
+      const texts = Array.from(row.querySelectorAll('*'))
+        .filter((node) => node.childElementCount === 0)
+        .map((node) => node.textContent ?? '');
       return {
         price: texts.find((t) => /^[$₹]/.test(t)) ?? '',
         badge: texts.find((t) => / %$/.test(t)) ?? '',
