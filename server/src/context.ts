@@ -93,9 +93,9 @@ export async function createContext(
       log,
     );
     await news.init();
-    // No integrations are stored yet, so there is no portfolio to value.
-    const portfolioValueUsd: PortfolioValue = async () => null;
     const rates = new ExchangeRateService(db, providers.rates, bundledPreviousClose, log);
+    const dashboard = new DashboardService(db, market, providers.videos, rates);
+    const portfolioValueUsd: PortfolioValue = (userId) => dashboard.portfolioValueUsd(userId);
     const ctx: AppContext = {
       config,
       log,
@@ -115,7 +115,7 @@ export async function createContext(
       news,
       pushTokens,
       rates,
-      dashboard: new DashboardService(db, market, providers.videos, rates),
+      dashboard,
     };
     if (config.demoData) await seedDemoData(ctx);
     return ctx;

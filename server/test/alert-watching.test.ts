@@ -6,10 +6,13 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { startJobs } from '../src/jobs/scheduler.ts';
 import { createLogger } from '../src/logger.ts';
+import type { Insertable } from 'kysely';
 import type { AlertBody } from '../src/domain/alert.ts';
 import { fcmPushSender, type PushSender } from '../src/providers/push.ts';
 import { AlertWatchService } from '../src/services/alert-watch.ts';
 import { AlertService } from '../src/services/alerts.ts';
+import { bumpPortfolioVersion } from '../src/services/dashboard.ts';
+import type { IntegrationsTable } from '../src/storage/schema.ts';
 import { engines, freshPgDatabase, signedInUser, startTestApp, type TestApp } from './support/app.ts';
 import { httpStandIn, json, type StandIn } from './support/stand-ins.ts';
 
@@ -318,6 +321,64 @@ for (const engine of engines) {
       const row = await db.selectFrom('alerts').select(['coins', 'stop_loss']).executeTakeFirstOrThrow();
       assert.equal(Number(row.stop_loss), 500);
       assert.equal(JSON.parse(row.coins)[0].nextAlert, '');
+    });
+
+    test('portfolio alerts follow the stored holdings through the market job', async () => {
+      const { db } = t.app.ctx.storage;
+      await db.deleteFrom('alerts').execute();
+      const users = await db.selectFrom('users').select(['id', 'username']).execute();
+      const holdings: [string, Record<string, string>][] = [
+        ['Alice', { BTC: '0.01', ETH: '1' }],
+        ['Bob', { SOL: '2' }],
+      ];
+      for (const [name, amounts] of holdings) {
+        const userId = users.find((u) => u.username === name)!.id;
+        const { id } = await db
+          .insertInto('integrations')
+          // Columns left out take their defaults.
+          .values({
+            user_id: userId,
+            kind: 'exchange',
+            name: 'kraken',
+            full_name: 'Kraken',
+            sync_cursor: '{}',
+            has_balances: 1,
+            created_at: Date.now(),
+          } as Insertable<IntegrationsTable>)
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await db
+          .insertInto('balances')
+          .values(Object.entries(amounts).map(([ticker, amount]) => ({ integration_id: id, ticker, amount })))
+          .execute();
+        await bumpPortfolioVersion(db, userId);
+      }
+      prices = { btc: 100_000, eth: 3000, sol: 150 };
+      await refresh();
+      // Alice is worth 4000, Bob 300.
+      await save(alice, fullAlert('Alice change', 'percentage', 10, 20));
+      await save(bob, fullAlert('Bob worth', 'price', 250, 400));
+      const bases = await db.selectFrom('alerts').select(['title', 'base_value']).orderBy('id').execute();
+      assert.deepEqual(
+        bases.map((b) => [b.title, b.base_value]),
+        [
+          ['Alice change', '4000'],
+          ['Bob worth', null],
+        ],
+      );
+
+      const steps: [Record<string, number>, string[]][] = [
+        [{ btc: 140_000 }, []], // Alice 4400: +10 %
+        [{ btc: 180_000 }, ['alice-phone: Alice change']], // Alice 4800: +20 %; Bob still 300
+        [{ sol: 210 }, ['bob-phone: Bob worth']], // Bob 420
+        [{ btc: 190_000, sol: 220 }, []],
+        [{ eth: 1500, btc: 100_000 }, ['alice-phone: Alice change']], // Alice 2500: −37.5 %
+      ];
+      for (const [i, [change, pushes]] of steps.entries()) {
+        prices = { ...prices, ...change };
+        await refresh();
+        assert.deepEqual(fcm.take().sort(), pushes, `step ${i + 1}: ${JSON.stringify(change)}`);
+      }
     });
   });
 }
