@@ -3,6 +3,12 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
+import {
+  walletNetworksFromEnv,
+  WalletSettingsError,
+  type NetworkConfig,
+  type WalletNetwork,
+} from './providers/chains/wallet-reader.ts';
 
 export const GOOGLE_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
 export const GOOGLE_ISSUERS = ['https://accounts.google.com', 'accounts.google.com'];
@@ -70,6 +76,12 @@ const envSchema = z.object({
   POLYGON_API_KEY: z.string().optional(),
   POLYGON_BASE_URL: z.url().default('https://api.polygon.io'),
   FCM_SERVICE_ACCOUNT_FILE: z.string().optional(),
+  EXCHANGE_TIMEOUT_SECONDS: z.coerce.number().min(1).max(120).default(15),
+  INTEGRATION_SYNC_HOURS: z.coerce.number().min(0.1).max(168).default(6),
+  EXPLORER_API_URL: z.url().default('https://api.etherscan.io/v2/api'),
+  EXPLORER_API_KEY: z.string().optional(),
+  YOUTUBE_API_KEY: z.string().optional(),
+  YOUTUBE_BASE_URL: z.url().default('https://www.googleapis.com/youtube/v3'),
 });
 
 export interface Config {
@@ -97,6 +109,11 @@ export interface Config {
   google: { clientIds: string[]; jwksUrl: string; issuers: string[] };
   polygon: { apiKey?: string; baseUrl: string };
   fcmServiceAccountFile: string | undefined;
+  integrations: { syncHours: number; timeoutMs: number };
+  /** Per network: RPC URL and token list (RPC_URL_<NETWORK>, WALLET_TOKENS_<NETWORK>). */
+  wallets: Record<WalletNetwork, NetworkConfig>;
+  explorer: { baseUrl: string; apiKey?: string };
+  youtube: { apiKey?: string; baseUrl: string };
 }
 
 export class ConfigError extends Error {}
@@ -145,6 +162,19 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     throw new ConfigError('SMTP_URL: required when NODE_ENV=production');
   }
 
+  let wallets: Record<WalletNetwork, NetworkConfig>;
+  try {
+    wallets = walletNetworksFromEnv(env);
+  } catch (err) {
+    if (err instanceof WalletSettingsError) throw new ConfigError(err.message);
+    throw err;
+  }
+  for (const [network, cfg] of Object.entries(wallets)) {
+    if (!/^https?:\/\//.test(cfg.rpcUrl)) {
+      throw new ConfigError(`RPC_URL_${network}: must be an http:// or https:// URL`);
+    }
+  }
+
   const publicUrl = (e.PUBLIC_URL ?? `http://${e.HOST}:${e.PORT}`).replace(/\/+$/, '');
   const corsOrigins = e.CORS_ORIGINS.length
     ? e.CORS_ORIGINS
@@ -178,5 +208,9 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     google: { clientIds: e.GOOGLE_CLIENT_IDS, jwksUrl: e.GOOGLE_JWKS_URL, issuers },
     polygon: { apiKey: e.POLYGON_API_KEY || undefined, baseUrl: e.POLYGON_BASE_URL.replace(/\/+$/, '') },
     fcmServiceAccountFile: e.FCM_SERVICE_ACCOUNT_FILE || undefined,
+    integrations: { syncHours: e.INTEGRATION_SYNC_HOURS, timeoutMs: e.EXCHANGE_TIMEOUT_SECONDS * 1000 },
+    wallets,
+    explorer: { baseUrl: e.EXPLORER_API_URL, apiKey: e.EXPLORER_API_KEY || undefined },
+    youtube: { apiKey: e.YOUTUBE_API_KEY || undefined, baseUrl: e.YOUTUBE_BASE_URL.replace(/\/+$/, '') },
   };
 }

@@ -1,19 +1,25 @@
 import path from 'node:path';
 import type { Config } from './config.ts';
 import type { Logger } from './logger.ts';
+import { etherscanExplorer, type WalletExplorer } from './providers/chains/explorer.ts';
+import { viemWalletReader, type WalletReader } from './providers/chains/wallet-reader.ts';
 import { bundledPreviousClose, polygonRates, type ExchangeRateProvider } from './providers/exchange-rate.ts';
+import { createConnector } from './providers/exchanges/index.ts';
 import { googleVerifier, type GoogleVerifier } from './providers/google.ts';
 import { outboxMailer, smtpMailer, type Mailer } from './providers/mail.ts';
 import { coingeckoFeed, type MarketFeed } from './providers/market-feed.ts';
 import { httpNewsFeed, type NewsFeed } from './providers/news-feed.ts';
 import { fcmPushSender, logPushSender, type PushSender } from './providers/push.ts';
 import { bundledVideoFigures, type VideoFiguresProvider } from './providers/video-figures.ts';
+import { youtubeVideoFigures } from './providers/video-figures-youtube.ts';
+import { secretBox } from './crypto/secret-box.ts';
 import { AccountService } from './services/accounts.ts';
 import { AlertWatchService } from './services/alert-watch.ts';
 import { AlertService, type PortfolioValue } from './services/alerts.ts';
 import { DashboardService } from './services/dashboard.ts';
 import { seedDemoData } from './services/demo.ts';
 import { ExchangeRateService } from './services/exchange-rate.ts';
+import { IntegrationService, type ConnectorFactory } from './services/integrations.ts';
 import { MarketService } from './services/market.ts';
 import { NewsService } from './services/news.ts';
 import { PushTokenService } from './services/push-tokens.ts';
@@ -29,6 +35,11 @@ export interface Providers {
   push: PushSender;
   videos: VideoFiguresProvider;
   rates: ExchangeRateProvider | undefined;
+  /** Exchange connectors by catalogue name (tests point them at local stand-ins). */
+  exchanges: ConnectorFactory;
+  wallets: WalletReader;
+  /** Wallet transactions; none unless an explorer key is set. */
+  explorer: WalletExplorer | undefined;
 }
 
 export interface AppContext {
@@ -46,6 +57,7 @@ export interface AppContext {
   rates: ExchangeRateService;
   /** Dashboard record and `portfolioValueUsd(userId)`. */
   dashboard: DashboardService;
+  integrations: IntegrationService;
 }
 
 export function defaultProviders(config: Config, log: Logger): Providers {
@@ -65,9 +77,26 @@ export function defaultProviders(config: Config, log: Logger): Providers {
     push: config.fcmServiceAccountFile
       ? fcmPushSender(config.fcmServiceAccountFile, log)
       : logPushSender(log),
-    videos: bundledVideoFigures(),
+    videos: config.youtube.apiKey
+      ? youtubeVideoFigures({
+          apiKey: config.youtube.apiKey,
+          baseUrl: config.youtube.baseUrl,
+          fallback: bundledVideoFigures(),
+        })
+      : bundledVideoFigures(),
     rates: config.polygon.apiKey
       ? polygonRates({ baseUrl: config.polygon.baseUrl, apiKey: config.polygon.apiKey })
+      : undefined,
+    exchanges: (name, fullName, credentials) =>
+      createConnector(name, fullName, credentials, { timeoutMs: config.integrations.timeoutMs }),
+    wallets: viemWalletReader(config.wallets, { timeoutMs: config.integrations.timeoutMs }),
+    explorer: config.explorer.apiKey
+      ? etherscanExplorer({
+          baseUrl: config.explorer.baseUrl,
+          apiKey: config.explorer.apiKey,
+          networks: config.wallets,
+          timeoutMs: config.integrations.timeoutMs,
+        })
       : undefined,
   };
 }
@@ -96,6 +125,16 @@ export async function createContext(
     const rates = new ExchangeRateService(db, providers.rates, bundledPreviousClose, log);
     const dashboard = new DashboardService(db, market, providers.videos, rates);
     const portfolioValueUsd: PortfolioValue = (userId) => dashboard.portfolioValueUsd(userId);
+    const integrations = new IntegrationService(
+      db,
+      secretBox(config.secretKey),
+      providers.exchanges,
+      providers.wallets,
+      providers.explorer,
+      market,
+      rates,
+      log,
+    );
     const ctx: AppContext = {
       config,
       log,
@@ -116,6 +155,7 @@ export async function createContext(
       pushTokens,
       rates,
       dashboard,
+      integrations,
     };
     if (config.demoData) await seedDemoData(ctx);
     return ctx;

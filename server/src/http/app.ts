@@ -21,7 +21,9 @@ import { installAuth } from './auth.ts';
 import { errorHandler, sendError } from './error-handler.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { alertRoutes } from './routes/alerts.ts';
+import { dashboardRoutes } from './routes/dashboard.ts';
 import { exchangeRateRoutes } from './routes/exchange-rate.ts';
+import { integrationRoutes } from './routes/integrations.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { marketRoutes } from './routes/market.ts';
 import { newsRoutes } from './routes/news.ts';
@@ -126,6 +128,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     await api.register(alertRoutes(ctx));
     await api.register(newsRoutes(ctx));
     await api.register(exchangeRateRoutes(ctx));
+    await api.register(integrationRoutes(ctx));
+    await api.register(dashboardRoutes(ctx));
     await api.register(pageRoutes(ctx));
 
     if (existsSync(config.webDir)) {
@@ -137,6 +141,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   if (opts.jobs ?? config.jobs) stopJobs = startJobs(ctx).stop;
   app.addHook('onClose', async () => {
     stopJobs?.();
+    await ctx.integrations.idle();
     await ctx.storage.close();
   });
   return app as unknown as App;

@@ -5,7 +5,7 @@ import { FeedRateLimitedError } from '../providers/market-feed.ts';
 const MAX_BACKOFF = 15 * 60_000;
 
 /**
- * Market refresh (followed by alert evaluation) and news ingestion. On PostgreSQL each run
+ * Market refresh (followed by alert evaluation), news ingestion and integration syncs. On PostgreSQL each run
  * takes an advisory lock and records its time, so several instances do the work once per period.
  */
 export function startJobs(
@@ -15,6 +15,7 @@ export function startJobs(
   stop(): void;
   runMarket(): Promise<void>;
   runNews(): Promise<void>;
+  runSync(): Promise<void>;
 } {
   const { config, log, storage, market, news, alertWatch } = ctx;
   const period = config.market.refreshSeconds * 1000;
@@ -64,17 +65,36 @@ export function startJobs(
     }
   }
 
+  // Every integration every few hours, the work spread over the instances' locks.
+  async function runSync() {
+    const period = config.integrations.syncHours * 3600_000;
+    try {
+      await storage.runOnce('integration-sync', period * 0.8, async () => {
+        await ctx.integrations.syncAll(period * 0.5);
+      });
+    } catch (err) {
+      log.warn({ err: (err as Error).message }, 'integration sync failed');
+    }
+  }
+
   const jobs = [
     new Cron('* * * * * *', { interval: config.market.refreshSeconds, protect: true }, runMarket),
     new Cron('* * * * * *', { interval: config.news.refreshMinutes * 60, protect: true }, runNews),
+    new Cron(
+      '* * * * * *',
+      { interval: Math.round(config.integrations.syncHours * 3600), protect: true },
+      runSync,
+    ),
   ];
   if (opts.runNow ?? true) {
     void runMarket();
     void runNews();
+    void runSync();
   }
   return {
     stop: () => jobs.forEach((j) => j.stop()),
     runMarket,
     runNews,
+    runSync,
   };
 }

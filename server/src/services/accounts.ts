@@ -34,6 +34,13 @@ type UserRow = Omit<UsersTable, 'id'> & { id: number };
 export type UserDataEraser = (trx: Transaction<Database>, userId: number) => Promise<void>;
 
 export const userDataErasers: UserDataEraser[] = [
+  async (trx, id) => {
+    const mine = trx.selectFrom('integrations').select('id').where('user_id', '=', id);
+    await trx.deleteFrom('transactions').where('user_id', '=', id).execute();
+    await trx.deleteFrom('balances').where('integration_id', 'in', mine).execute();
+    await trx.deleteFrom('integrations').where('user_id', '=', id).execute();
+    await trx.deleteFrom('portfolio_versions').where('user_id', '=', id).execute();
+  },
   (trx, id) =>
     trx
       .deleteFrom('push_tokens')

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { AppContext } from '../context.ts';
+import { seedDemoPortfolio } from './demo-portfolio.ts';
 
 export const DEMO_USERNAME = 'demo';
 export const DEMO_EMAIL = 'demo@quorvane.local';
@@ -45,6 +46,7 @@ export async function seedDemoData(ctx: AppContext): Promise<void> {
       ],
     });
   }
+  await seedDemoPortfolio(ctx, userId);
   const file = path.join(ctx.config.dataDir, 'demo-account.txt');
   writeFileSync(
     file,

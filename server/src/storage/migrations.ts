@@ -150,6 +150,15 @@ function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    '0003_file_only_integrations': {
+      async up(db: Kysely<unknown>) {
+        // Integrations filled only by file import: nothing is fetched for them.
+        await db.schema
+          .alterTable('integrations')
+          .addColumn('file_only', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+      },
+    },
     '0003_alert_portfolio_base': {
       async up(db: Kysely<unknown>) {
         await db.schema.alterTable('alerts').addColumn('base_value', 'text').execute();

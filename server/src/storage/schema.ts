@@ -106,13 +106,15 @@ export interface IntegrationsTable {
   api_key: string | null;
   api_secret: string | null;
   /** JSON text of the connector's progress marks. */
-  sync_cursor: string;
+  sync_cursor: Generated<string>;
   /** 1 once a sync stored balances; they are then the amounts held. */
-  has_balances: number;
+  has_balances: Generated<number>;
   last_fetched_at: number | null;
   last_error: string | null;
   last_error_at: number | null;
   file_imported_at: number | null;
+  /** 1: filled by file import only; syncs fetch nothing. */
+  file_only: Generated<number>;
   created_at: number;
 }
 

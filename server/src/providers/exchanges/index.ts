@@ -32,6 +32,14 @@ const FILE_ONLY: Record<string, string> = {
   coinsbit: 'Coinsbit',
 };
 
+/** Every exchange of the app's catalogue, by lower-case name. */
+export const CATALOGUE_EXCHANGES = new Set([
+  ...Object.keys(CCXT_EXCHANGES),
+  ...Object.keys(OWN),
+  ...Object.keys(CLOSED),
+  ...Object.keys(FILE_ONLY),
+]);
+
 export type ExchangeSupport = { ok: true } | { ok: false; message: string };
 
 /** Whether an exchange can be linked by API key; otherwise the reason, in plain words. */
