@@ -200,16 +200,22 @@ test('a wrong password shows the backend refusal and stays on Login', async () =
   await context.close();
 });
 
-test('an INR user sees INR selected once the rate arrives; USD and INR switch', async () => {
+test('an INR user sees ₹ figures once the rate arrives; USD switches back to $', async () => {
   const account = await confirmedAccount('India');
   const { context, page } = await phonePage(browser, { isFirst: 'Not First' });
   await withScreenshot(page, 'accounts-currency', async () => {
     await openApp(page);
-    await signInFromHome(page, account);
     const rateCalls: string[] = [];
     page.on('request', (req) => {
       if (req.url().includes('/v2/aggs/ticker/C:USDINR/prev')) rateCalls.push(req.url());
     });
+    await signInFromHome(page, account);
+
+    // The price list loads the emptied record, finds INR and fetches the rate.
+    await page.getByRole('tab', { name: 'Prices' }).click();
+    await page.getByText(/^₹\d/).first().waitFor();
+
+    await page.getByRole('tab', { name: 'Home' }).click();
     await openSettings(page);
     await page.getByText(account.username, { exact: true }).waitFor();
     await button(page, 'Change Currency').click();
@@ -220,7 +226,7 @@ test('an INR user sees INR selected once the rate arrives; USD and INR switch', 
     await page.waitForFunction(() =>
       document.querySelector('[aria-label="INR (Indian Currency)"][aria-selected="true"]'),
     );
-    assert.ok(rateCalls.length >= 1, 'the Settings loader fetched the rate');
+    assert.ok(rateCalls.length >= 2, 'the Settings loader fetched the rate again');
 
     await usd.click();
     assert.equal(await usd.getAttribute('aria-selected'), 'true');
@@ -232,6 +238,15 @@ test('an INR user sees INR selected once the rate arrives; USD and INR switch', 
       document.querySelector('[aria-label="INR (Indian Currency)"][aria-selected="true"]'),
     );
     assert.equal(rateCalls.length, before + 1);
+
+    // USD again, then back to the price list: dollars.
+    await usd.click();
+    await button(page, 'Back').click();
+    await page.getByText(/^Version: /).waitFor();
+    await page.goBack();
+    await page.getByRole('tab', { name: 'Prices' }).click();
+    await page.getByText(/^\$\d/).filter({ visible: true }).first().waitFor();
+    assert.equal(await page.getByText(/^₹\d/).filter({ visible: true }).count(), 0);
   });
   await context.close();
 });
