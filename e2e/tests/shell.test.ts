@@ -76,11 +76,11 @@ test('the path Home with a stack route on top shows the tab shell', async () => 
     await page.goto(server.url);
     await page.getByRole('tab', { name: 'Transactions' }).click();
     await page.getByRole('button', { name: 'Sign In' }).click();
-    await page.getByText('Login', { exact: true }).waitFor();
+    await page.getByPlaceholder('Username').waitFor();
     await page.goto(`${server.url}/Home`);
     await page.getByRole('tab', { name: 'Prices' }).waitFor();
     assert.match(page.url(), /\/Home(\/|$)/);
-    assert.equal(await page.getByText('Login', { exact: true }).count(), 0);
+    assert.equal(await page.getByPlaceholder('Username').count(), 0);
   });
   await context.close();
 });

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import * as ApiClient from '@/api/ApiClient';
 import { endSession } from '@/components/endSession';
-import ScreenAlertHost, { showAlert } from '@/components/ScreenAlert';
+import { showAlert } from '@/platform/alertDialog';
 import { useGoogleConfiguration } from '@/components/useGoogleLogin';
 import { COLORS, FONTS, SIZES } from '@/constants';
 import { showToastWithGravityAndOffset } from '@/platform/toast';
@@ -60,7 +60,6 @@ export default function ManageAccount() {
           <Text style={styles.deleteText}>Delete User Account</Text>
         </Pressable>
       )}
-      <ScreenAlertHost />
     </View>
   );
 }

@@ -72,6 +72,7 @@ export default function TextButton({
       accessibilityRole="button"
       accessibilityLabel={google ? 'Login With google' : label}
       accessibilityState={{ busy: !!loader }}
+      aria-busy={!!loader}
       disabled={!!loader}
       onPress={() => {
         if (!loader) onPress?.();
