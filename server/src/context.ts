@@ -107,7 +107,11 @@ export async function createContext(
   overrides: Partial<Providers> = {},
 ): Promise<AppContext> {
   const providers = { ...defaultProviders(config, log), ...overrides };
-  const storage = await openStorage({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+  const storage = await openStorage({
+    databaseUrl: config.databaseUrl,
+    dataDir: config.dataDir,
+    onConnectionLost: (err) => log.warn({ err: err.message }, 'database connection lost'),
+  });
   try {
     const { db } = storage;
     const market = new MarketService(db, config.publicUrl, log, providers.marketFeed);

@@ -33,12 +33,20 @@ function lockKey(name: string): number {
   return h;
 }
 
-export async function openStorage(opts: { databaseUrl?: string; dataDir: string }): Promise<Storage> {
+export async function openStorage(opts: {
+  databaseUrl?: string;
+  dataDir: string;
+  /** Told when PostgreSQL drops an idle connection; the pool opens a new one when needed. */
+  onConnectionLost?: (err: Error) => void;
+}): Promise<Storage> {
   let db: Db;
   let engine: Engine;
   if (opts.databaseUrl) {
     engine = 'postgres';
     const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 10, types: pgTypes });
+    // Without a listener, an idle client ended by the server (restart, failover, termination)
+    // would be an uncaught error.
+    pool.on('error', (err) => opts.onConnectionLost?.(err));
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   } else {
     engine = 'sqlite';
