@@ -1,6 +1,7 @@
-// Dashboard maths for one user: 10k and 100k transactions over 20 integrations.
-// Prints the median of building the record and of writing it as JSON, and the 100k/10k ratio
-// (10 means linear cost).
+// Dashboard for one user: 10k and 100k transactions over 20 integrations, first as pure maths
+// (building the record and writing it as JSON), then as GET /dashboard through the app over
+// HTTP; then an exchange sync of 10k trades against the raw insert of the same rows.
+// Ratios: 100k/10k (10 means linear cost) and sync/raw insert rate.
 import {
   buildDashboard,
   type PortfolioIntegration,
@@ -65,3 +66,238 @@ console.log(line('100k', large));
 console.log(
   `dashboard cost ratio 100k/10k: build ${(large.build / small.build).toFixed(1)}, total ${((large.build + large.write) / (small.build + small.write)).toFixed(1)} (10 = linear)`,
 );
+
+// GET /dashboard through the real app over HTTP, for one user whose 20 integrations hold 10k
+// and 100k stored transactions: warm (the prepared answer is reused) and cold (the data
+// version changed, so it is read, built and serialized again).
+const { mkdtempSync, rmSync } = await import('node:fs');
+const os = await import('node:os');
+const path = await import('node:path');
+const { loadConfig } = await import('../src/config.ts');
+const { buildApp } = await import('../src/http/app.ts');
+const { createLogger } = await import('../src/logger.ts');
+const { bumpPortfolioVersion } = await import('../src/services/dashboard.ts');
+const { createConnector } = await import('../src/providers/exchanges/index.ts');
+const { COINDCX_KEY, coindcxStandIn } = await import('../test/support/exchange-stand-ins.ts');
+
+const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quorvane-bench-'));
+const coindcxTrades: Parameters<typeof coindcxStandIn>[0]['trades'] = Array.from(
+  { length: 10_000 },
+  (_, i) => ({
+    id: 1_000_000 + i,
+    side: i % 4 === 3 ? 'sell' : 'buy',
+    fee_amount: '4.15',
+    quantity: 0.001 + (i % 7) * 0.0001,
+    price: 4_980_000 + (i % 100) * 1000,
+    symbol: 'BTCINR',
+    timestamp: Date.UTC(2023, 0, 1) + i * 60_000,
+  }),
+);
+const standIn = await coindcxStandIn({
+  balances: [{ currency: 'BTC', balance: '0.5', locked_balance: '0' }],
+  trades: coindcxTrades,
+});
+const app = await buildApp(
+  loadConfig({ NODE_ENV: 'test', DATA_DIR: dataDir, DEMO_DATA: '0', JOBS: '0', LOG_LEVEL: 'warn' }),
+  {
+    logger: createLogger('warn'),
+    providers: {
+      exchanges: (name, fullName, credentials) =>
+        createConnector(name, fullName, credentials, { baseUrl: standIn.url, enableRateLimit: false }),
+    },
+  },
+);
+await app.listen({ host: '127.0.0.1', port: 0 });
+const base = `http://127.0.0.1:${(app.server.address() as import('node:net').AddressInfo).port}`;
+const { db } = app.ctx.storage;
+
+async function userWith(name: string, n: number) {
+  const userId = await app.ctx.accounts.createConfirmed({
+    username: name,
+    email: `${name}@example.com`,
+    password: `pw-${name}`,
+    country: 'India',
+  });
+  const p = portfolio(n);
+  const ids = new Map<number, number>();
+  for (const i of p.integrations) {
+    const row = await db
+      .insertInto('integrations')
+      .values({
+        user_id: userId,
+        kind: i.kind,
+        name: i.name,
+        full_name: i.fullName,
+        has_balances: i.reportsBalances ? 1 : 0,
+        file_only: 1,
+        created_at: Date.now(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    ids.set(i.id, row.id);
+  }
+  await db
+    .insertInto('balances')
+    .values(
+      p.balances.map((b) => ({
+        integration_id: ids.get(b.integrationId)!,
+        ticker: b.ticker,
+        amount: String(b.amount),
+      })),
+    )
+    .execute();
+  await db.transaction().execute(async (trx) => {
+    for (let i = 0; i < p.transactions.length; i += 1000) {
+      await trx
+        .insertInto('transactions')
+        .values(
+          p.transactions.slice(i, i + 1000).map((t) => ({
+            integration_id: ids.get(t.integrationId)!,
+            user_id: userId,
+            source: 'file',
+            external_id: null,
+            ticker: t.ticker,
+            type: t.type,
+            date: t.date,
+            amount: String(t.amount),
+            price: t.pricePerToken === null ? null : String(t.pricePerToken),
+            fee: String(t.fee),
+          })),
+        )
+        .execute();
+    }
+  });
+  await bumpPortfolioVersion(db, userId);
+  const login = await fetch(`${base}/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: name, password: `pw-${name}` }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  return { userId, headers: { authorization: `Bearer ${token}` } };
+}
+
+const { Worker } = await import('node:worker_threads');
+const client = new Worker(new URL('./request-worker.mjs', import.meta.url));
+
+function getDashboard(headers: Record<string, string>): Promise<{ ms: number; bytes: number }> {
+  return new Promise((resolve, reject) => {
+    client.once('message', (m: { ms: number; bytes: number; status?: number; error?: string }) => {
+      if (m.error || m.status !== 200) reject(new Error(`GET /dashboard failed: ${m.error ?? m.status}`));
+      else resolve(m);
+    });
+    client.postMessage({ url: `${base}/dashboard`, headers });
+  });
+}
+
+async function measureHttp(name: string, n: number, runs: number) {
+  const u = await userWith(name, n);
+  const warm: number[] = [];
+  const cold: number[] = [];
+  let bytes = 0;
+  await getDashboard(u.headers);
+  for (let r = 0; r < runs; r++) {
+    const w = await getDashboard(u.headers);
+    warm.push(w.ms);
+    bytes = w.bytes;
+    await bumpPortfolioVersion(db, u.userId);
+    cold.push((await getDashboard(u.headers)).ms);
+  }
+  return { warm: median(warm), cold: median(cold), bytes };
+}
+
+const http10k = await measureHttp('bench10k', 10_000, 11);
+const http100k = await measureHttp('bench100k', 100_000, 7);
+for (const [n, m] of [
+  ['10k', http10k],
+  ['100k', http100k],
+] as const) {
+  console.log(
+    `GET /dashboard ${n} transactions over HTTP: ${m.warm.toFixed(1)} ms warm, ${m.cold.toFixed(1)} ms after a data change (median; ${(m.bytes / 1e6).toFixed(1)} MB)`,
+  );
+}
+console.log(
+  `GET /dashboard ratio 100k/10k: warm ${(http100k.warm / http10k.warm).toFixed(1)}, after a change ${(http100k.cold / http10k.cold).toFixed(1)} (10 = linear)`,
+);
+
+// An exchange sync of 10k trades from the local Coin DCX stand-in, against inserting the
+// same rows straight into the table.
+const syncUser = await userWith('benchsync', 0);
+async function syncOnce(): Promise<number> {
+  const res = await fetch(`${base}/api/exchanges`, {
+    method: 'POST',
+    headers: { ...syncUser.headers, 'content-type': 'application/json' },
+    body: JSON.stringify({ ...COINDCX_KEY, name: 'coin dcx', fullName: 'Coin DCX' }),
+  });
+  const { id } = (await res.json()) as { id: number };
+  await app.ctx.integrations.idle();
+  // Measured: a sync request that fetches everything again from an empty cursor.
+  await db.deleteFrom('transactions').where('integration_id', '=', id).execute();
+  await db.updateTable('integrations').set({ sync_cursor: '{}' }).where('id', '=', id).execute();
+  const t0 = performance.now();
+  const put = await fetch(`${base}/api/exchanges/${id}`, { method: 'PUT', headers: syncUser.headers });
+  await put.arrayBuffer();
+  const ms = performance.now() - t0;
+  const stored = await db
+    .selectFrom('transactions')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('integration_id', '=', id)
+    .executeTakeFirstOrThrow();
+  if (put.status !== 200 || Number(stored.n) !== 10_000) throw new Error(`sync stored ${stored.n} rows`);
+  await fetch(`${base}/api/exchanges/${id}`, { method: 'DELETE', headers: syncUser.headers });
+  return ms;
+}
+async function rawInsertOnce(): Promise<number> {
+  const row = await db
+    .insertInto('integrations')
+    .values({
+      user_id: syncUser.userId,
+      kind: 'exchange',
+      name: 'coin dcx',
+      full_name: 'Coin DCX',
+      created_at: Date.now(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const rows = coindcxTrades.map((t) => ({
+    integration_id: row.id,
+    user_id: syncUser.userId,
+    source: 'sync',
+    external_id: `trade:${t.id}`,
+    ticker: 'BTC',
+    type: t.side,
+    date: t.timestamp,
+    amount: String(t.quantity),
+    price: String(t.price / 88.72),
+    fee: String(Number(t.fee_amount) / 88.72),
+  }));
+  const t0 = performance.now();
+  await db.transaction().execute(async (trx) => {
+    for (let i = 0; i < rows.length; i += 1000)
+      await trx
+        .insertInto('transactions')
+        .values(rows.slice(i, i + 1000))
+        .execute();
+  });
+  const ms = performance.now() - t0;
+  await db.deleteFrom('integrations').where('id', '=', row.id).execute();
+  return ms;
+}
+await syncOnce(); // warm-up
+await rawInsertOnce();
+const syncMs: number[] = [];
+const rawMs: number[] = [];
+for (let r = 0; r < 5; r++) {
+  syncMs.push(await syncOnce());
+  rawMs.push(await rawInsertOnce());
+}
+const syncMedian = median(syncMs);
+const rawMedian = median(rawMs);
+console.log(
+  `exchange sync of 10k trades: ${syncMedian.toFixed(0)} ms (${Math.round(10_000 / (syncMedian / 1000))} rows/s); raw insert of the same rows: ${rawMedian.toFixed(0)} ms (${Math.round(10_000 / (rawMedian / 1000))} rows/s); ratio ${(rawMedian / syncMedian).toFixed(2)} (goal >= 0.3)`,
+);
+
+await client.terminate();
+await app.close();
+await standIn.close();
+rmSync(dataDir, { recursive: true, force: true });
