@@ -5,6 +5,7 @@ import ganache from 'ganache';
 import { startJobs } from '../src/jobs/scheduler.ts';
 import { createConnector } from '../src/providers/exchanges/index.ts';
 import { signedInUser, startTestApp, engines, type TestApp } from './support/app.ts';
+import { httpStandIn, json } from './support/stand-ins.ts';
 import {
   BINANCE_KEY,
   binanceStandIn,
@@ -651,6 +652,92 @@ describe('demo portfolio', () => {
       assert.ok(value !== null && value > 1000);
     } finally {
       await t.close();
+    }
+  });
+});
+
+describe('wallet transactions from an explorer', () => {
+  it('stores native deposits and withdrawals once, from the block of the last sync on', async () => {
+    const me = HOLDER;
+    const other = '0x00000000000000000000000000000000000000cc';
+    const txs = [
+      {
+        blockNumber: '100',
+        timeStamp: '1700000000',
+        hash: '0xA1',
+        from: other,
+        to: me,
+        value: '2000000000000000000',
+        isError: '0',
+        gasUsed: '21000',
+        gasPrice: '1000000000',
+      },
+      {
+        blockNumber: '120',
+        timeStamp: '1700000600',
+        hash: '0xa2',
+        from: me,
+        to: other,
+        value: '500000000000000000',
+        isError: '0',
+        gasUsed: '21000',
+        gasPrice: '1000000000',
+      },
+      {
+        blockNumber: '121',
+        timeStamp: '1700000700',
+        hash: '0xa3',
+        from: me,
+        to: other,
+        value: '1',
+        isError: '1',
+        gasUsed: '21000',
+        gasPrice: '1',
+      },
+    ];
+    const seen: URLSearchParams[] = [];
+    const explorer = await httpStandIn((req, res) => {
+      const q = new URL(req.url ?? '/', 'http://x').searchParams;
+      seen.push(q);
+      if (q.get('apikey') !== 'explorer-key')
+        return json(res, 200, { status: '0', message: 'NOTOK', result: 'Invalid API Key' });
+      const rows = txs.filter((t) => Number(t.blockNumber) >= Number(q.get('startblock')));
+      if (!rows.length) return json(res, 200, { status: '0', message: 'No transactions found', result: [] });
+      json(res, 200, { status: '1', message: 'OK', result: rows });
+    });
+    const t = await startTestApp('sqlite', {
+      RPC_URL_ETH: rpcUrl,
+      EXPLORER_API_URL: explorer.url,
+      EXPLORER_API_KEY: 'explorer-key',
+    });
+    try {
+      const { auth } = await signedInUser(t, 'Dora');
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/wallets',
+        headers: auth,
+        payload: { name: 'main', ticker: 'ETH', address: HOLDER },
+      });
+      const id = res.json<{ id: number }>().id;
+      await t.app.ctx.integrations.idle();
+      assert.equal(seen[0]?.get('chainid'), '1');
+      assert.equal(seen[0]?.get('module'), 'account');
+      const sync = await t.app.inject({ method: 'PUT', url: `/wallets/${id}`, headers: auth });
+      assert.equal(sync.statusCode, 200, sync.body);
+      assert.equal(seen.at(-1)?.get('startblock'), '121');
+      const d = (await t.app.inject({ method: 'GET', url: '/dashboard', headers: auth })).json<Dashboard>();
+      assert.deepEqual(
+        d.transactions.map((x) => [x.type, x.amount, x.date]),
+        [
+          ['withdrawal', 0.5, 1700000600_000],
+          ['deposit', 2, 1700000000_000],
+        ],
+      );
+      // The chain's balance, not the transfers, gives the units held.
+      assert.equal(d.coins.find((c) => c.ticker === 'ETH')!.amount, 2.5);
+    } finally {
+      await t.close();
+      await explorer.close();
     }
   });
 });
