@@ -27,12 +27,6 @@ const pgTypes = {
   },
 };
 
-function lockKey(name: string): number {
-  let h = 0;
-  for (const ch of name) h = (Math.imul(h, 31) + ch.charCodeAt(0)) | 0;
-  return h;
-}
-
 export async function openStorage(opts: {
   databaseUrl?: string;
   dataDir: string;
@@ -89,9 +83,11 @@ export async function openStorage(opts: {
       await fn();
       return true;
     }
-    // Session-level advisory lock, held on one connection while the job runs.
+    // Session-level advisory lock, held on one connection while the job runs. Advisory locks
+    // are cluster-wide, so the database's name is part of the key: two databases on one
+    // server must not hold each other's jobs back.
     return db.connection().execute(async (conn) => {
-      const key = lockKey(name);
+      const key = sql`hashtext(current_database() || ':' || ${name})`;
       const got = await sql<{ ok: boolean }>`select pg_try_advisory_lock(${key}) as ok`.execute(conn);
       if (!got.rows[0]?.ok) return false;
       try {
