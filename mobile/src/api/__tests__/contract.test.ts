@@ -83,6 +83,8 @@ beforeAll(async () => {
       JOBS: '0',
       LOG_LEVEL: 'warn',
       AUTH_RATE_LIMIT_MAX: '1000',
+      DEMO_DATA: '0',
+      RPC_URL_ETH: 'http://127.0.0.1:9',
       ...issuer.backendEnv,
     },
     stdio: ['ignore', 'inherit', 'inherit'],
@@ -290,39 +292,66 @@ describe('signed in', () => {
   });
 
   (portfolioServed ? it : it.skip)(
-    'links an exchange and a wallet, syncs them, shows them on the dashboard and deletes them',
+    'links an exchange and a wallet, lists, syncs and deletes them, and reads the dashboard',
     async () => {
+      // An exchange linked without a key is filled by file import, so nothing leaves this machine.
       const exchange = await ApiClient.addExchange({
-        apiKey: 'k'.repeat(24),
-        apiSecret: 's'.repeat(32),
-        name: 'binance',
-        fullName: 'Binance',
-      }).catch((e: ApiClient.ApiError) => e.response);
-      expect(exchange?.status).toBeDefined();
+        apiKey: '',
+        apiSecret: '',
+        name: 'nicehash',
+        fullName: 'NiceHash',
+      });
+      expect(exchange.status).toBeLessThan(300);
+      // The app sends the wallet name in lower case.
       const wallet = await ApiClient.addWallet({
-        name: 'Bitcoin',
-        ticker: 'BTC',
-        address: 'bc1qexample',
-      }).catch((e: ApiClient.ApiError) => e.response);
-      expect(wallet?.status).toBeDefined();
-      const linked = (await ApiClient.integration()).data;
-      expect(linked).toEqual(
-        expect.objectContaining({ exchanges: expect.any(Array), wallets: expect.any(Array) }),
-      );
+        name: 'main wallet',
+        ticker: 'ETH',
+        address: '0x' + 'Ab'.repeat(20),
+      });
+      expect(wallet.status).toBeLessThan(300);
+      expect(
+        (await refusal(ApiClient.addWallet({ name: 'x', ticker: 'ETH', address: 'bc1qexample' }))).status,
+      ).toBe(400);
+
+      const linked = (await ApiClient.integration()).data as {
+        exchanges: Record<string, unknown>[];
+        wallets: Record<string, unknown>[];
+      };
+      expect(linked.exchanges).toEqual([
+        expect.objectContaining({ id: expect.anything(), name: 'nicehash', fullName: 'NiceHash' }),
+      ]);
+      expect(linked.exchanges[0]).toHaveProperty('lastFetchedAt');
+      expect(linked.exchanges[0]).toHaveProperty('file');
+      expect(linked.wallets).toEqual([
+        expect.objectContaining({
+          id: expect.anything(),
+          name: 'main wallet',
+          ticker: 'ETH',
+          address: expect.any(String),
+        }),
+      ]);
+
       const dash = (await ApiClient.dashboard()).data;
-      expect(dash).toEqual(expect.objectContaining({ coins: expect.any(Array) }));
-      for (const e of linked.exchanges as { id?: ApiClient.Id; _id?: ApiClient.Id }[]) {
-        const id = e.id ?? e._id ?? '';
-        await ApiClient.syncData(id).catch(() => undefined);
-        await ApiClient.deleteData(id);
-      }
-      for (const w of linked.wallets as { id?: ApiClient.Id; _id?: ApiClient.Id }[]) {
-        const id = w.id ?? w._id ?? '';
-        await ApiClient.syncWallet(id).catch(() => undefined);
-        await ApiClient.deleteWallet(id);
-      }
-      const after = (await ApiClient.integration()).data;
-      expect(after).toEqual(expect.objectContaining({ exchanges: [], wallets: [] }));
+      expect(dash).toEqual(
+        expect.objectContaining({
+          coins: expect.any(Array),
+          exchanges: expect.any(Array),
+          transactions: expect.any(Array),
+          coinsByNumberOfViews: expect.any(Array),
+        }),
+      );
+
+      const exchangeId = linked.exchanges[0].id as ApiClient.Id;
+      const walletId = linked.wallets[0].id as ApiClient.Id;
+      expect((await ApiClient.syncData(exchangeId)).status).toBe(200);
+      // The wallet's network points nowhere here: the sync fails with a plain message.
+      expect((await refusal(ApiClient.syncWallet(walletId))).status).toBe(502);
+      expect((await ApiClient.deleteData(exchangeId)).status).toBeLessThan(300);
+      expect((await ApiClient.deleteWallet(walletId)).status).toBeLessThan(300);
+      expect((await refusal(ApiClient.deleteWallet(walletId))).status).toBe(404);
+      expect((await ApiClient.integration()).data).toEqual(
+        expect.objectContaining({ exchanges: [], wallets: [] }),
+      );
     },
   );
 });
