@@ -3,6 +3,7 @@ import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 
 
 import PriceHeading from '@/components/PriceHeading';
 import PriceList from '@/components/PriceList';
+import { usePullToRefresh } from '@/components/usePullToRefresh';
 import { COLORS } from '@/constants';
 import ProtectedRoute from '@/shell/ProtectedRoute';
 import { useScreenLoader } from '@/shell/ScreenLoader';
@@ -26,21 +27,15 @@ function Watchlist() {
   const signedIn = useAppSelector((state) => state.loginStatus.status === true);
   const { loading, favouriteData } = useAppSelector((state) => state.fetchFavouriteData);
   const [period, setPeriod] = useState<Period>(FIRST_PERIOD);
-  const [refreshing, setRefreshing] = useState(false);
 
   useScreenLoader('favouriteData', () => {
     if (signedIn) void dispatch(fetchFavouriteData());
   });
 
   const cycle = useCallback(() => setPeriod(nextPeriod), []);
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await dispatch(fetchFavouriteData());
-    } finally {
-      setRefreshing(false);
-    }
-  }, [dispatch]);
+  const { refreshing, refresh } = usePullToRefresh(
+    useCallback(() => dispatch(fetchFavouriteData()), [dispatch]),
+  );
 
   if (loading) {
     return (

@@ -3,6 +3,7 @@ import { ActivityIndicator, Image, RefreshControl, ScrollView, StyleSheet, Text,
 
 import PriceHeading from '@/components/PriceHeading';
 import PriceList from '@/components/PriceList';
+import { usePullToRefresh } from '@/components/usePullToRefresh';
 import { COLORS, FONTS, SIZES, images } from '@/constants';
 import { useScreenLoader } from '@/shell/ScreenLoader';
 import { fetchFavouriteData, fetchMarketData } from '@/store/actions';
@@ -17,7 +18,6 @@ export default function Prices() {
   const { loading, marketData, error } = useAppSelector((state) => state.fetchMarketData);
   const favouriteData = useAppSelector((state) => state.fetchFavouriteData.favouriteData);
   const [period, setPeriod] = useState<Period>(FIRST_PERIOD);
-  const [refreshing, setRefreshing] = useState(false);
 
   useScreenLoader('marketdata', () => {
     void dispatch(fetchMarketData());
@@ -28,14 +28,9 @@ export default function Prices() {
   const watched = useMemo(() => new Set(watchlistOf(favouriteData)?.map((coin) => coin.id)), [favouriteData]);
   const cycle = useCallback(() => setPeriod(nextPeriod), []);
 
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await dispatch(fetchMarketData());
-    } finally {
-      setRefreshing(false);
-    }
-  }, [dispatch]);
+  const { refreshing, refresh } = usePullToRefresh(
+    useCallback(() => dispatch(fetchMarketData()), [dispatch]),
+  );
 
   if (loading) {
     return (

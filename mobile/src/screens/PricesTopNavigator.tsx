@@ -1,6 +1,7 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 
-import { COLORS, FONTS, SIZES } from '@/constants';
+import { SIZES } from '@/constants';
+import { topTabScreenOptions } from '@/shell/topTabOptions';
 
 import Favourite from './Favourite';
 import Prices from './Prices';
@@ -18,13 +19,7 @@ export default function PricesTopNavigator() {
     <TopTab.Navigator
       // Known width from the first frame, so both tabs are drawn at once.
       initialLayout={{ width: SIZES.width }}
-      screenOptions={{
-        tabBarActiveTintColor: COLORS.primary,
-        tabBarInactiveTintColor: COLORS.gray,
-        tabBarIndicatorStyle: { backgroundColor: COLORS.primary },
-        tabBarLabelStyle: { ...FONTS.h4, textTransform: 'none' },
-        tabBarStyle: { backgroundColor: COLORS.white },
-      }}
+      screenOptions={topTabScreenOptions}
     >
       <TopTab.Screen name="All Coins" component={Prices} />
       <TopTab.Screen name="WatchList" component={Favourite} />

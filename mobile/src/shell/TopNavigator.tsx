@@ -2,13 +2,14 @@ import { createMaterialTopTabNavigator } from '@react-navigation/material-top-ta
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { COLORS, FONTS } from '@/constants';
+import { COLORS } from '@/constants';
 import Accounts from '@/screens/Accounts';
 import Portfolio from '@/screens/Portfolio';
 import Social from '@/screens/Social';
 
 import type { TopTabParamList } from './navigation';
 import ProtectedRoute from './ProtectedRoute';
+import { topTabScreenOptions } from './topTabOptions';
 
 const TopTab = createMaterialTopTabNavigator<TopTabParamList>();
 
@@ -17,15 +18,7 @@ export default function TopNavigator() {
   return (
     <ProtectedRoute>
       <SafeAreaView style={styles.screen} edges={['top']}>
-        <TopTab.Navigator
-          screenOptions={{
-            tabBarActiveTintColor: COLORS.primary,
-            tabBarInactiveTintColor: COLORS.gray,
-            tabBarIndicatorStyle: { backgroundColor: COLORS.primary },
-            tabBarLabelStyle: { ...FONTS.h4, textTransform: 'none' },
-            tabBarStyle: { backgroundColor: COLORS.white },
-          }}
-        >
+        <TopTab.Navigator screenOptions={topTabScreenOptions}>
           <TopTab.Screen name="Portfolio" component={Portfolio} />
           <TopTab.Screen name="Transaction" component={Accounts} />
           <TopTab.Screen name="Social" component={Social} />

@@ -1,0 +1,12 @@
+import type { MaterialTopTabNavigationOptions } from '@react-navigation/material-top-tabs';
+
+import { COLORS, FONTS } from '@/constants';
+
+/** The look shared by the app's swipeable top tab strips. */
+export const topTabScreenOptions: MaterialTopTabNavigationOptions = {
+  tabBarActiveTintColor: COLORS.primary,
+  tabBarInactiveTintColor: COLORS.gray,
+  tabBarIndicatorStyle: { backgroundColor: COLORS.primary },
+  tabBarLabelStyle: { ...FONTS.h4, textTransform: 'none' },
+  tabBarStyle: { backgroundColor: COLORS.white },
+};
