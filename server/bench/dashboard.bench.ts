@@ -68,8 +68,9 @@ console.log(
 );
 
 // GET /dashboard through the real app over HTTP, for one user whose 20 integrations hold 10k
-// and 100k stored transactions: warm (the prepared answer is reused) and cold (the data
-// version changed, so it is read, built and serialized again).
+// and 100k stored transactions: warm (the prepared answer is reused), after a market change
+// (the kept rows and text are repriced) and cold (the data version changed, so it is read,
+// built and serialized again).
 const { mkdtempSync, rmSync } = await import('node:fs');
 const os = await import('node:os');
 const path = await import('node:path');
@@ -110,6 +111,42 @@ const app = await buildApp(
 await app.listen({ host: '127.0.0.1', port: 0 });
 const base = `http://127.0.0.1:${(app.server.address() as import('node:net').AddressInfo).port}`;
 const { db } = app.ctx.storage;
+
+// The bench coins in the market list (C39 stays without a price), moved on every refresh.
+let marketRound = 0;
+async function marketMoves() {
+  marketRound++;
+  const rows = await db.selectFrom('market_coins').select(['coin_id', 'data']).orderBy('rank').execute();
+  const coins = rows
+    .map((r) => JSON.parse(r.data) as Record<string, unknown>)
+    .filter((c) => !String(c.id).startsWith('bench-'));
+  for (let i = 0; i < TICKERS.length - 1; i++) {
+    coins.push({
+      ...coins[0],
+      id: `bench-${i}`,
+      symbol: TICKERS[i]!.toLowerCase(),
+      name: `Bench ${i}`,
+      current_price: 10 + ((i + marketRound) % 9),
+    });
+  }
+  const now = Date.now() + marketRound;
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('market_coins').execute();
+    await trx
+      .insertInto('market_coins')
+      .values(
+        coins.map((c, i) => ({
+          coin_id: String(c.id),
+          rank: i + 1,
+          data: JSON.stringify(c),
+          updated_at: now,
+        })),
+      )
+      .execute();
+  });
+  await app.ctx.market.reload();
+}
+await marketMoves();
 
 async function userWith(name: string, n: number) {
   const userId = await app.ctx.accounts.createConfirmed({
@@ -193,6 +230,7 @@ function getDashboard(headers: Record<string, string>): Promise<{ ms: number; by
 async function measureHttp(name: string, n: number, runs: number) {
   const u = await userWith(name, n);
   const warm: number[] = [];
+  const market: number[] = [];
   const cold: number[] = [];
   let bytes = 0;
   await getDashboard(u.headers);
@@ -200,10 +238,12 @@ async function measureHttp(name: string, n: number, runs: number) {
     const w = await getDashboard(u.headers);
     warm.push(w.ms);
     bytes = w.bytes;
+    await marketMoves();
+    market.push((await getDashboard(u.headers)).ms);
     await bumpPortfolioVersion(db, u.userId);
     cold.push((await getDashboard(u.headers)).ms);
   }
-  return { warm: median(warm), cold: median(cold), bytes };
+  return { warm: median(warm), market: median(market), cold: median(cold), bytes };
 }
 
 const http10k = await measureHttp('bench10k', 10_000, 11);
@@ -213,11 +253,11 @@ for (const [n, m] of [
   ['100k', http100k],
 ] as const) {
   console.log(
-    `GET /dashboard ${n} transactions over HTTP: ${m.warm.toFixed(1)} ms warm, ${m.cold.toFixed(1)} ms after a data change (median; ${(m.bytes / 1e6).toFixed(1)} MB)`,
+    `GET /dashboard ${n} transactions over HTTP: ${m.warm.toFixed(1)} ms warm, ${m.market.toFixed(1)} ms after a market change, ${m.cold.toFixed(1)} ms after a data change (median; ${(m.bytes / 1e6).toFixed(1)} MB)`,
   );
 }
 console.log(
-  `GET /dashboard ratio 100k/10k: warm ${(http100k.warm / http10k.warm).toFixed(1)}, after a change ${(http100k.cold / http10k.cold).toFixed(1)} (10 = linear)`,
+  `GET /dashboard ratio 100k/10k: warm ${(http100k.warm / http10k.warm).toFixed(1)}, after a market change ${(http100k.market / http10k.market).toFixed(1)}, after a data change ${(http100k.cold / http10k.cold).toFixed(1)} (10 = linear)`,
 );
 
 // An exchange sync of 10k trades from the local Coin DCX stand-in, against inserting the

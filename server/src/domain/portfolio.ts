@@ -107,19 +107,63 @@ export const TRANSFER_WINDOW_MS = 7 * 86_400_000;
 /** A matched deposit may be this much smaller than the withdrawal (network fee). */
 export const TRANSFER_FEE_SHARE = 0.05;
 
-interface Position {
-  integration: number;
-  ticker: string;
-  qty: number;
-  cost: number;
-}
+const BUY = 0;
+const SELL = 1;
+const DEPOSIT = 2;
+const WITHDRAWAL = 3;
 
 interface PendingWithdrawal {
+  /** Index of the withdrawal in the ledger. */
+  index: number;
   integration: number;
   date: number;
   amount: number;
-  cost: number;
   used: boolean;
+}
+
+/** A coin of the record as far as it is known without prices. */
+export interface LedgerCoin {
+  ticker: string;
+  /** Index into `Ledger.tickers`. */
+  tickerIndex: number;
+  /** Integrations holding units, in integration order. */
+  holdings: { integration: PortfolioIntegration; units: number; position: number }[];
+  /** Ledger indexes of the coin's transactions, oldest first. */
+  transactions: number[];
+}
+
+/**
+ * The part of the walk that does not depend on prices: which transactions count and in what
+ * order, the positions they move, which deposit continues which withdrawal, the units held,
+ * and which recorded prices follow the current price. Prices are applied by `priceLedger`.
+ */
+export interface Ledger {
+  integrations: PortfolioIntegration[];
+  identifiers: Map<number, string>;
+  /** The counted transactions, in date order. */
+  txs: PortfolioTransaction[];
+  /** Upper-case tickers of the coins; `coins` follow this order. */
+  tickers: string[];
+  tickerOf: Int32Array;
+  positionOf: Int32Array;
+  positions: number;
+  kind: Uint8Array;
+  /** For a deposit, the index of the withdrawal it continues; else -1. */
+  transferFrom: Int32Array;
+  /** 1 where the recorded price depends on a current price (unknown cost), else 0. */
+  floating: Uint8Array;
+  coins: LedgerCoin[];
+  /** Ledger indexes per integration id, oldest first. */
+  byIntegration: Map<number, number[]>;
+}
+
+/** The walk under one set of prices. */
+export interface PricedLedger {
+  /** The recorded USD price of each ledger transaction. */
+  prices: Float64Array;
+  qty: Float64Array;
+  cost: Float64Array;
+  quotes: (CoinQuote | undefined)[];
 }
 
 /**
@@ -137,6 +181,271 @@ function isSorted(txs: PortfolioTransaction[]): boolean {
   return true;
 }
 
+function matchTransfer(
+  queue: { list: PendingWithdrawal[]; head: number } | undefined,
+  deposit: PortfolioTransaction,
+): PendingWithdrawal | undefined {
+  if (!queue) return undefined;
+  const { list } = queue;
+  while (queue.head < list.length && list[queue.head]!.date < deposit.date - TRANSFER_WINDOW_MS) queue.head++;
+  if (queue.head > 1024 && queue.head * 2 > list.length) {
+    list.splice(0, queue.head);
+    queue.head = 0;
+  }
+  for (let i = queue.head; i < list.length; i++) {
+    const w = list[i]!;
+    if (
+      !w.used &&
+      w.integration !== deposit.integrationId &&
+      deposit.amount <= w.amount * (1 + 1e-9) &&
+      deposit.amount >= w.amount * (1 - TRANSFER_FEE_SHARE)
+    ) {
+      w.used = true;
+      return w;
+    }
+  }
+  return undefined;
+}
+
+/** The price-independent part of `buildDashboard`. */
+export function compileLedger(
+  input: Pick<DashboardInput, 'integrations' | 'balances' | 'transactions'>,
+): Ledger {
+  const { integrations, balances } = input;
+  const byId = new Map(integrations.map((i) => [i.id, i]));
+  const identifiers = integrationIdentifiers(integrations);
+  const sorted = isSorted(input.transactions)
+    ? input.transactions
+    : [...input.transactions].sort((a, b) => a.date - b.date);
+
+  const txs: PortfolioTransaction[] = [];
+  for (const t of sorted) if (byId.has(t.integrationId) && t.amount > 0) txs.push(t);
+  const n = txs.length;
+  const tickerOf = new Int32Array(n);
+  const positionOf = new Int32Array(n);
+  const kind = new Uint8Array(n);
+  const transferFrom = new Int32Array(n).fill(-1);
+  const floating = new Uint8Array(n);
+
+  const tickerIndex = new Map<string, number>();
+  const tickers: string[] = [];
+  const perCoin = new Map<string, number[]>();
+  const byIntegration = new Map<number, number[]>();
+  const positionIndex = new Map<string, number>();
+  const positionKeys: { integration: number; ticker: string }[] = [];
+  // Units per position (prices never change them) and whether its cost follows a current price.
+  const qty: number[] = [];
+  const floatingCost: boolean[] = [];
+  const floatingRemoved = new Uint8Array(n);
+  const pending = new Map<string, { list: PendingWithdrawal[]; head: number }>();
+
+  for (let i = 0; i < n; i++) {
+    const t = txs[i]!;
+    const ticker = t.ticker.toUpperCase();
+    let c = perCoin.get(ticker);
+    if (!c) {
+      perCoin.set(ticker, (c = []));
+      tickerIndex.set(ticker, tickers.length);
+      tickers.push(ticker);
+    }
+    c.push(i);
+    let e = byIntegration.get(t.integrationId);
+    if (!e) byIntegration.set(t.integrationId, (e = []));
+    e.push(i);
+    tickerOf[i] = tickerIndex.get(ticker)!;
+    const key = `${t.integrationId}\u0000${ticker}`;
+    let k = positionIndex.get(key);
+    if (k === undefined) {
+      positionIndex.set(key, (k = positionKeys.length));
+      positionKeys.push({ integration: t.integrationId, ticker });
+      qty.push(0);
+      floatingCost.push(false);
+    }
+    positionOf[i] = k;
+    const unpriced = t.pricePerToken === null;
+
+    if (t.type === 'buy') {
+      kind[i] = BUY;
+      qty[k] = qty[k]! + t.amount;
+      if (unpriced) floatingCost[k] = true;
+      floating[i] = unpriced ? 1 : 0;
+    } else if (t.type === 'deposit') {
+      kind[i] = DEPOSIT;
+      const moved = matchTransfer(pending.get(ticker), t);
+      if (moved) transferFrom[i] = moved.index;
+      const unitFloats = moved ? floatingRemoved[moved.index] === 1 : unpriced;
+      qty[k] = qty[k]! + t.amount;
+      if (unitFloats) floatingCost[k] = true;
+      floating[i] = unpriced && unitFloats ? 1 : 0;
+    } else {
+      kind[i] = t.type === 'withdrawal' ? WITHDRAWAL : SELL;
+      const before = qty[k]!;
+      const out = Math.min(t.amount, before);
+      const avgFloats = before > 0 && floatingCost[k]!;
+      qty[k] = before - out;
+      if (qty[k]! <= 1e-12) {
+        qty[k] = 0;
+        floatingCost[k] = false;
+      }
+      if (kind[i] === WITHDRAWAL) {
+        let q = pending.get(ticker);
+        if (!q) pending.set(ticker, (q = { list: [], head: 0 }));
+        q.list.push({ index: i, integration: t.integrationId, date: t.date, amount: t.amount, used: false });
+        floatingRemoved[i] = avgFloats ? 1 : 0;
+        floating[i] = unpriced && (out > 0 ? avgFloats : true) ? 1 : 0;
+      } else {
+        floating[i] = unpriced ? 1 : 0;
+      }
+    }
+  }
+
+  // Units held: synced balances replace what the transactions leave.
+  const held = new Map<string, Map<number, number>>();
+  const hold = (ticker: string, integration: number, amount: number) => {
+    let m = held.get(ticker);
+    if (!m) held.set(ticker, (m = new Map()));
+    m.set(integration, amount);
+  };
+  positionKeys.forEach((p, k) => {
+    if (!byId.get(p.integration)!.reportsBalances) hold(p.ticker, p.integration, qty[k]!);
+  });
+  for (const b of balances) {
+    if (byId.get(b.integrationId)?.reportsBalances) hold(b.ticker.toUpperCase(), b.integrationId, b.amount);
+  }
+
+  const coins: LedgerCoin[] = [];
+  const coinTickers = new Set([...held.keys(), ...perCoin.keys()]);
+  const ordered: string[] = [];
+  for (const ticker of coinTickers) {
+    let index = tickerIndex.get(ticker);
+    if (index === undefined) {
+      tickerIndex.set(ticker, (index = tickers.length));
+      tickers.push(ticker);
+    }
+    ordered.push(ticker);
+    const holdings: LedgerCoin['holdings'] = [];
+    for (const integration of integrations) {
+      const units = held.get(ticker)?.get(integration.id) ?? 0;
+      if (!(units > 0)) continue;
+      holdings.push({
+        integration,
+        units,
+        position: positionIndex.get(`${integration.id}\u0000${ticker}`) ?? -1,
+      });
+    }
+    coins.push({ ticker, tickerIndex: index, holdings, transactions: perCoin.get(ticker) ?? [] });
+  }
+
+  return {
+    integrations,
+    identifiers,
+    txs,
+    tickers,
+    tickerOf,
+    positionOf,
+    positions: positionKeys.length,
+    kind,
+    transferFrom,
+    floating,
+    coins,
+    byIntegration,
+  };
+}
+
+/**
+ * Average-cost walk of a ledger under the given prices: the recorded price of every
+ * transaction and the units and cost of every position.
+ */
+export function priceLedger(ledger: Ledger, quote: DashboardInput['quote']): PricedLedger {
+  const quotes = ledger.tickers.map((t) => quote(t));
+  const current = new Float64Array(quotes.length);
+  for (let i = 0; i < quotes.length; i++) current[i] = quotes[i]?.price ?? 0;
+  const { txs, kind, positionOf, tickerOf, transferFrom } = ledger;
+  const n = txs.length;
+  const prices = new Float64Array(n);
+  const removedCost = new Float64Array(n);
+  const qty = new Float64Array(ledger.positions);
+  const cost = new Float64Array(ledger.positions);
+  for (let i = 0; i < n; i++) {
+    const t = txs[i]!;
+    const k = positionOf[i]!;
+    const now = current[tickerOf[i]!]!;
+    let price = t.pricePerToken;
+    const type = kind[i];
+    if (type === BUY) {
+      const unit = price ?? now;
+      qty[k] = qty[k]! + t.amount;
+      cost[k] = cost[k]! + (t.amount * unit + (t.fee > 0 ? t.fee : 0));
+      price = unit;
+    } else if (type === DEPOSIT) {
+      const from = transferFrom[i]!;
+      const unit = from >= 0 ? removedCost[from]! / t.amount : (price ?? now);
+      qty[k] = qty[k]! + t.amount;
+      cost[k] = cost[k]! + t.amount * unit;
+      price = price ?? unit;
+    } else {
+      const out = Math.min(t.amount, qty[k]!);
+      const avg = qty[k]! > 0 ? cost[k]! / qty[k]! : 0;
+      const removed = avg * out;
+      qty[k] = qty[k]! - out;
+      cost[k] = qty[k]! > 1e-12 ? cost[k]! - removed : 0;
+      if (qty[k]! <= 1e-12) qty[k] = 0;
+      if (type === WITHDRAWAL) {
+        removedCost[i] = removed;
+        price = price ?? (out > 0 ? avg : now);
+      } else {
+        price = price ?? now;
+      }
+    }
+    prices[i] = price;
+  }
+  return { prices, qty, cost, quotes };
+}
+
+/** The coins of the record without their transaction lists, in record order. */
+export function pricedCoins(
+  ledger: Ledger,
+  priced: PricedLedger,
+): { coin: Omit<PortfolioCoin, 'transactions'>; source: LedgerCoin }[] {
+  const out: { coin: Omit<PortfolioCoin, 'transactions'>; source: LedgerCoin }[] = [];
+  for (const source of ledger.coins) {
+    const quote = priced.quotes[source.tickerIndex];
+    const price = quote?.price ?? null;
+    const holdings: CoinHolding[] = [];
+    let amount = 0;
+    let gains = 0;
+    for (const h of source.holdings) {
+      let gain = 0;
+      if (price !== null) {
+        const k = h.position;
+        const avg = k >= 0 && priced.qty[k]! > 0 ? priced.cost[k]! / priced.qty[k]! : price;
+        gain = h.units * (price - avg);
+      }
+      holdings.push({ exchangeFullName: h.integration.fullName, amount: h.units, gains: gain });
+      amount += h.units;
+      gains += gain;
+    }
+    out.push({
+      coin: {
+        name: quote?.name ?? source.ticker,
+        ticker: source.ticker,
+        amount,
+        pricePerToken: price ?? 0,
+        gains,
+        isIgnored: price === null,
+        holdings,
+      },
+      source,
+    });
+  }
+  return out.sort(
+    ({ coin: a }, { coin: b }) =>
+      Number(a.isIgnored) - Number(b.isIgnored) ||
+      b.amount * b.pricePerToken - a.amount * a.pricePerToken ||
+      a.ticker.localeCompare(b.ticker),
+  );
+}
+
 /**
  * Average-cost basis per integration and coin, walking the transactions in date order:
  * - a buy adds its units at their price plus the fee;
@@ -150,156 +459,45 @@ function isSorted(txs: PortfolioTransaction[]): boolean {
  * balance when the integration reports balances, else what its transactions leave.
  */
 export function buildDashboard(input: DashboardInput): Dashboard {
-  const { integrations, balances } = input;
+  const ledger = compileLedger(input);
+  const priced = priceLedger(ledger, input.quote);
+  const { txs, integrations, identifiers } = ledger;
   const byId = new Map(integrations.map((i) => [i.id, i]));
-  const ids = integrationIdentifiers(integrations);
-  const txs = isSorted(input.transactions)
-    ? input.transactions
-    : [...input.transactions].sort((a, b) => a.date - b.date);
-
-  const quotes = new Map<string, CoinQuote | undefined>();
-  const quoteOf = (ticker: string) => {
-    if (!quotes.has(ticker)) quotes.set(ticker, input.quote(ticker));
-    return quotes.get(ticker);
-  };
-
-  const positions = new Map<string, Position>();
-  const position = (integration: number, ticker: string) => {
-    const key = `${integration}\u0000${ticker}`;
-    let p = positions.get(key);
-    if (!p) positions.set(key, (p = { integration, ticker, qty: 0, cost: 0 }));
-    return p;
-  };
-  const pending = new Map<string, { list: PendingWithdrawal[]; head: number }>();
 
   // One record per transaction, shared by the three lists it appears in.
   const records: TransactionRecord[] = new Array(txs.length);
-  const perCoin = new Map<string, TransactionRecord[]>();
-  const perIntegration = new Map<number, TransactionRecord[]>();
-  let kept = 0;
-
-  for (const t of txs) {
-    const integration = byId.get(t.integrationId);
-    if (!integration || !(t.amount > 0)) continue;
-    const ticker = t.ticker.toUpperCase();
-    const p = position(t.integrationId, ticker);
-    const current = quoteOf(ticker)?.price ?? null;
-    let price = t.pricePerToken;
-
-    if (t.type === 'buy') {
-      const unit = price ?? current ?? 0;
-      p.qty += t.amount;
-      p.cost += t.amount * unit + (t.fee > 0 ? t.fee : 0);
-      price = unit;
-    } else if (t.type === 'deposit') {
-      const moved = matchTransfer(pending.get(ticker), t);
-      const unit = moved ? moved.cost / t.amount : (price ?? current ?? 0);
-      p.qty += t.amount;
-      p.cost += t.amount * unit;
-      price = price ?? unit;
-    } else {
-      const out = Math.min(t.amount, p.qty);
-      const avg = p.qty > 0 ? p.cost / p.qty : 0;
-      const removed = avg * out;
-      p.qty -= out;
-      p.cost = p.qty > 1e-12 ? p.cost - removed : 0;
-      if (p.qty <= 1e-12) p.qty = 0;
-      if (t.type === 'withdrawal') {
-        let q = pending.get(ticker);
-        if (!q) pending.set(ticker, (q = { list: [], head: 0 }));
-        q.list.push({
-          integration: t.integrationId,
-          date: t.date,
-          amount: t.amount,
-          cost: removed,
-          used: false,
-        });
-        price = price ?? (out > 0 ? avg : (current ?? 0));
-      } else {
-        price = price ?? current ?? 0;
-      }
-    }
-
-    const record: TransactionRecord = {
-      ticker,
+  for (let i = 0; i < txs.length; i++) {
+    const t = txs[i]!;
+    const integration = byId.get(t.integrationId)!;
+    records[i] = {
+      ticker: ledger.tickers[ledger.tickerOf[i]!]!,
       type: t.type,
       date: t.date,
       amount: t.amount,
-      pricePerToken: price,
+      pricePerToken: priced.prices[i]!,
       exchange: integration.fullName,
-      exchangeIdentifier: ids.get(integration.id)!,
+      exchangeIdentifier: identifiers.get(integration.id)!,
     };
-    records[kept++] = record;
-    let c = perCoin.get(ticker);
-    if (!c) perCoin.set(ticker, (c = []));
-    c.push(record);
-    let e = perIntegration.get(integration.id);
-    if (!e) perIntegration.set(integration.id, (e = []));
-    e.push(record);
   }
-  records.length = kept;
-
-  // Units held: synced balances replace what the transactions leave.
-  const held = new Map<string, Map<number, number>>();
-  const hold = (ticker: string, integration: number, amount: number) => {
-    let m = held.get(ticker);
-    if (!m) held.set(ticker, (m = new Map()));
-    m.set(integration, amount);
+  const newestFirst = (indexes: readonly number[]) => {
+    const list: TransactionRecord[] = new Array(indexes.length);
+    for (let j = 0; j < indexes.length; j++) list[j] = records[indexes[indexes.length - 1 - j]!]!;
+    return list;
   };
-  for (const p of positions.values()) {
-    if (!byId.get(p.integration)!.reportsBalances) hold(p.ticker, p.integration, p.qty);
-  }
-  for (const b of balances) {
-    if (byId.get(b.integrationId)?.reportsBalances) hold(b.ticker.toUpperCase(), b.integrationId, b.amount);
-  }
 
-  const coins: PortfolioCoin[] = [];
-  const tickers = new Set([...held.keys(), ...perCoin.keys()]);
-  for (const ticker of tickers) {
-    const quote = quoteOf(ticker);
-    const price = quote?.price ?? null;
-    const holdings: CoinHolding[] = [];
-    let amount = 0;
-    let gains = 0;
-    for (const integration of integrations) {
-      const units = held.get(ticker)?.get(integration.id) ?? 0;
-      if (!(units > 0)) continue;
-      let gain = 0;
-      if (price !== null) {
-        const p = positions.get(`${integration.id}\u0000${ticker}`);
-        const avg = p && p.qty > 0 ? p.cost / p.qty : price;
-        gain = units * (price - avg);
-      }
-      holdings.push({ exchangeFullName: integration.fullName, amount: units, gains: gain });
-      amount += units;
-      gains += gain;
-    }
-    coins.push({
-      name: quote?.name ?? ticker,
-      ticker,
-      amount,
-      pricePerToken: price ?? 0,
-      gains,
-      isIgnored: price === null,
-      holdings,
-      transactions: (perCoin.get(ticker) ?? []).reverse(),
-    });
-  }
-  coins.sort(
-    (a, b) =>
-      Number(a.isIgnored) - Number(b.isIgnored) ||
-      b.amount * b.pricePerToken - a.amount * a.pricePerToken ||
-      a.ticker.localeCompare(b.ticker),
-  );
+  const coins: PortfolioCoin[] = pricedCoins(ledger, priced).map(({ coin, source }) => ({
+    ...coin,
+    transactions: newestFirst(source.transactions),
+  }));
 
   const coinsByNumberOfViews = input.figures ? socialRanking(coins, input.figures) : [];
 
   return {
     coins,
     exchanges: integrations.map((i) => ({
-      name: ids.get(i.id)!,
+      name: identifiers.get(i.id)!,
       fullName: i.fullName,
-      transactions: (perIntegration.get(i.id) ?? []).reverse(),
+      transactions: newestFirst(ledger.byIntegration.get(i.id) ?? []),
     })),
     transactions: records.reverse(),
     coinsByNumberOfViews,
@@ -327,30 +525,4 @@ export function portfolioValue(
   let total = 0;
   for (const c of coins) if (!c.isIgnored) total += c.amount * c.pricePerToken;
   return total;
-}
-
-function matchTransfer(
-  queue: { list: PendingWithdrawal[]; head: number } | undefined,
-  deposit: PortfolioTransaction,
-): PendingWithdrawal | undefined {
-  if (!queue) return undefined;
-  const { list } = queue;
-  while (queue.head < list.length && list[queue.head]!.date < deposit.date - TRANSFER_WINDOW_MS) queue.head++;
-  if (queue.head > 1024 && queue.head * 2 > list.length) {
-    list.splice(0, queue.head);
-    queue.head = 0;
-  }
-  for (let i = queue.head; i < list.length; i++) {
-    const w = list[i]!;
-    if (
-      !w.used &&
-      w.integration !== deposit.integrationId &&
-      deposit.amount <= w.amount * (1 + 1e-9) &&
-      deposit.amount >= w.amount * (1 - TRANSFER_FEE_SHARE)
-    ) {
-      w.used = true;
-      return w;
-    }
-  }
-  return undefined;
 }

@@ -1,10 +1,14 @@
 import { sql, type Transaction } from 'kysely';
 import {
-  buildDashboard,
+  compileLedger,
   portfolioValue,
+  priceLedger,
+  pricedCoins,
   socialRanking,
   type CoinQuote,
   type DashboardInput,
+  type Ledger,
+  type PricedLedger,
   type PortfolioTransaction,
   type TransactionType,
 } from '../domain/portfolio.ts';
@@ -12,11 +16,17 @@ import type { MarketCoin } from '../domain/market.ts';
 import type { VideoFiguresProvider } from '../providers/video-figures.ts';
 import type { Db } from '../storage/db.ts';
 import type { Database } from '../storage/schema.ts';
+import { dashboardText, renderDashboard, type DashboardText } from './dashboard-text.ts';
 import type { ExchangeRateService } from './exchange-rate.ts';
 import type { MarketService } from './market.ts';
 
 /** Prices for holdings the market list has no row for. */
 const FIAT: Record<string, string> = { USD: 'US Dollar', INR: 'Indian Rupee' };
+
+type RankedCoin = ReturnType<typeof pricedCoins>[number];
+
+/** Rough heap size of one loaded transaction row (object, ticker and type strings). */
+const ROW_BYTES = 160;
 
 interface PricedCoin {
   id: string | undefined;
@@ -26,14 +36,25 @@ interface PricedCoin {
   isIgnored: boolean;
 }
 
+/** What is kept per user and data version: the loaded rows as a ledger, and its text once asked for. */
+interface Data {
+  version: number;
+  ledger: Ledger;
+  integrations: number;
+  text?: DashboardText;
+}
+
 interface Entry {
+  data: Data;
+  /** Data version, market generation and USD/INR rate the priced part was made under. */
   key: string;
   /** USD value of the priced coins. */
   value: number;
-  integrations: number;
   coins: PricedCoin[];
-  /** The serialized record up to (not including) coinsByNumberOfViews and the closing brace. */
-  prefix?: Buffer;
+  priced: PricedLedger;
+  ranked: RankedCoin[];
+  /** Bytes counted against the cache cap when stored. */
+  size: number;
 }
 
 /** Marks a change of the user's portfolio data; call inside the transaction that changes it. */
@@ -49,8 +70,10 @@ export async function bumpPortfolioVersion(trx: Transaction<Database> | Db, user
 
 /**
  * The dashboard record and the portfolio value, from stored integrations, balances and
- * transactions and the current market. Finished answers are kept per user and reused while
- * the user's data version, the market list and the USD/INR rate stay the same.
+ * transactions and the current market. Per user and data version the loaded rows are kept
+ * (as a ledger) with the JSON text of everything that does not depend on prices; a new market
+ * list or USD/INR rate only reprices the ledger and writes the coins and the floating prices.
+ * The finished answer is reused while nothing changed.
  */
 export class DashboardService {
   private readonly cache = new Map<number, Entry>();
@@ -75,7 +98,7 @@ export class DashboardService {
    */
   async portfolioValueUsd(userId: number): Promise<number | null> {
     const e = await this.entry(userId, false);
-    return e.integrations === 0 ? null : e.value;
+    return e.data.integrations === 0 ? null : e.value;
   }
 
   /** The body of GET /dashboard, as JSON bytes. */
@@ -91,10 +114,16 @@ export class DashboardService {
       const id = byTicker.get(t);
       return id === undefined ? undefined : figures.get(id);
     });
-    return Buffer.concat([entry.prefix!, Buffer.from(`,"coinsByNumberOfViews":${JSON.stringify(social)}}`)]);
+    return renderDashboard(
+      entry.data.text!,
+      entry.data.ledger,
+      entry.priced,
+      entry.ranked,
+      `,"coinsByNumberOfViews":${JSON.stringify(social)}}`,
+    );
   }
 
-  private async key(userId: number): Promise<{ key: string; inr: number }> {
+  private async key(userId: number): Promise<{ version: number; key: string; inr: number }> {
     if (this.market.coins !== this.marketList) {
       this.marketList = this.market.coins;
       this.marketGeneration++;
@@ -108,16 +137,20 @@ export class DashboardService {
       this.rates.previousClose(),
     ]);
     const usdInr = close.results[0]?.c ?? 0;
+    const version = Number(row?.version ?? 0);
     return {
-      key: `${row?.version ?? 0}:${this.marketGeneration}:${usdInr}`,
+      version,
+      key: `${version}:${this.marketGeneration}:${usdInr}`,
       inr: usdInr > 0 ? 1 / usdInr : 0,
     };
   }
 
   private async entry(userId: number, serialized: boolean): Promise<Entry> {
-    const { key, inr } = await this.key(userId);
+    const k = await this.key(userId);
+    const fits = (e: Entry | undefined): e is Entry =>
+      !!e && e.key === k.key && (!!e.data.text || !serialized);
     const hit = this.cache.get(userId);
-    if (hit && hit.key === key && (hit.prefix || !serialized)) {
+    if (fits(hit)) {
       // Most recently used last.
       this.cache.delete(userId);
       this.cache.set(userId, hit);
@@ -125,10 +158,10 @@ export class DashboardService {
     }
     const running = this.building.get(userId);
     if (running) {
-      const e = await running;
-      if (e.key === key && (e.prefix || !serialized)) return e;
+      const e = await running.catch(() => undefined);
+      if (fits(e)) return e;
     }
-    const work = this.build(userId, key, inr, serialized);
+    const work = this.build(userId, k, serialized);
     this.building.set(userId, work);
     try {
       const e = await work;
@@ -139,17 +172,36 @@ export class DashboardService {
     }
   }
 
+  private static sizeOf(e: Entry): number {
+    const l = e.data.ledger;
+    const arrays =
+      l.tickerOf.byteLength +
+      l.positionOf.byteLength +
+      l.kind.byteLength +
+      l.transferFrom.byteLength +
+      l.floating.byteLength;
+    return (
+      l.txs.length * ROW_BYTES +
+      arrays +
+      (e.data.text?.size ?? 0) +
+      e.priced.prices.byteLength +
+      e.priced.qty.byteLength * 2
+    );
+  }
+
   private store(userId: number, e: Entry): void {
     const old = this.cache.get(userId);
     if (old) {
-      this.cachedBytes -= old.prefix?.length ?? 0;
+      this.cachedBytes -= old.size;
       this.cache.delete(userId);
     }
+    // The data part may be shared with the entry it replaces; counted once, here.
+    e.size = DashboardService.sizeOf(e);
     this.cache.set(userId, e);
-    this.cachedBytes += e.prefix?.length ?? 0;
+    this.cachedBytes += e.size;
     for (const [id, v] of this.cache) {
       if (this.cachedBytes <= this.maxCacheBytes || id === userId) break;
-      this.cachedBytes -= v.prefix?.length ?? 0;
+      this.cachedBytes -= v.size;
       this.cache.delete(id);
     }
   }
@@ -157,37 +209,59 @@ export class DashboardService {
   /** Forgets a user's cached answers (account deletion). */
   forget(userId: number): void {
     const old = this.cache.get(userId);
-    if (old) this.cachedBytes -= old.prefix?.length ?? 0;
+    if (old) this.cachedBytes -= old.size;
     this.cache.delete(userId);
   }
 
-  private async build(userId: number, key: string, inr: number, serialized: boolean): Promise<Entry> {
-    const input = await this.load(userId, inr);
-    const d = buildDashboard(input);
-    const coins: PricedCoin[] = d.coins.map((c) => {
-      const m = this.market.byTicker.get(c.ticker);
-      return {
-        id: m?.id,
-        rank: m?.market_cap_rank ?? null,
-        name: c.name,
-        ticker: c.ticker,
-        isIgnored: c.isIgnored,
-      };
-    });
-    const entry: Entry = {
-      key,
-      value: portfolioValue(d.coins),
-      integrations: input.integrations.length,
-      coins,
-    };
-    if (serialized) {
-      const json = JSON.stringify({ coins: d.coins, exchanges: d.exchanges, transactions: d.transactions });
-      entry.prefix = Buffer.from(json.slice(0, -1));
+  private async build(
+    userId: number,
+    k: { version: number; key: string; inr: number },
+    serialized: boolean,
+  ): Promise<Entry> {
+    const kept = this.cache.get(userId)?.data;
+    let data: Data;
+    if (kept && kept.version === k.version) {
+      data = kept;
+    } else {
+      const input = await this.load(userId);
+      data = { version: k.version, ledger: compileLedger(input), integrations: input.integrations.length };
     }
+    const priced = priceLedger(data.ledger, this.quote(k.inr));
+    const ranked = pricedCoins(data.ledger, priced);
+    const entry: Entry = {
+      data,
+      key: k.key,
+      value: portfolioValue(ranked.map((r) => r.coin)),
+      coins: ranked.map(({ coin }) => {
+        const m = this.market.byTicker.get(coin.ticker);
+        return {
+          id: m?.id,
+          rank: m?.market_cap_rank ?? null,
+          name: coin.name,
+          ticker: coin.ticker,
+          isIgnored: coin.isIgnored,
+        };
+      }),
+      priced,
+      ranked,
+      size: 0,
+    };
+    if (serialized) data.text ??= dashboardText(data.ledger, priced);
     return entry;
   }
 
-  private async load(userId: number, inr: number): Promise<DashboardInput> {
+  /** Current prices: the market list, and the dollar and the rupee for fiat holdings. */
+  private quote(inr: number): (ticker: string) => CoinQuote | undefined {
+    return (ticker) => {
+      const m = this.market.byTicker.get(ticker);
+      if (m) return { name: m.name, price: m.current_price };
+      if (ticker === 'USD') return { name: FIAT.USD!, price: 1 };
+      if (ticker === 'INR') return { name: FIAT.INR!, price: inr > 0 ? inr : null };
+      return undefined;
+    };
+  }
+
+  private async load(userId: number): Promise<Omit<DashboardInput, 'quote'>> {
     const [integrations, balances, rows] = await Promise.all([
       this.db
         .selectFrom('integrations')
@@ -222,13 +296,6 @@ export class DashboardService {
         fee: Number(r.fee),
       };
     }
-    const quote = (ticker: string): CoinQuote | undefined => {
-      const m = this.market.byTicker.get(ticker);
-      if (m) return { name: m.name, price: m.current_price };
-      if (ticker === 'USD') return { name: FIAT.USD!, price: 1 };
-      if (ticker === 'INR') return { name: FIAT.INR!, price: inr > 0 ? inr : null };
-      return undefined;
-    };
     return {
       integrations: integrations.map((i) => ({
         id: i.id,
@@ -243,7 +310,6 @@ export class DashboardService {
         amount: Number(b.amount),
       })),
       transactions,
-      quote,
     };
   }
 }
