@@ -53,6 +53,8 @@ interface Entry {
   coins: PricedCoin[];
   priced: PricedLedger;
   ranked: RankedCoin[];
+  /** The last answer sent, reused while the video ranking at its end stays the same. */
+  finished?: { body: Buffer; social: string };
   /** Bytes counted against the cache cap when stored. */
   size: number;
 }
@@ -114,13 +116,21 @@ export class DashboardService {
       const id = byTicker.get(t);
       return id === undefined ? undefined : figures.get(id);
     });
-    return renderDashboard(
-      entry.data.text!,
-      entry.data.ledger,
-      entry.priced,
-      entry.ranked,
-      `,"coinsByNumberOfViews":${JSON.stringify(social)}}`,
-    );
+    const last = `,"coinsByNumberOfViews":${JSON.stringify(social)}}`;
+    if (entry.finished?.social === last) return entry.finished.body;
+    const body = renderDashboard(entry.data.text!, entry.data.ledger, entry.priced, entry.ranked, last);
+    this.keepFinished(userId, entry, { body, social: last });
+    return body;
+  }
+
+  /** Keeps the rendered answer on a cached entry, counted against the cap. */
+  private keepFinished(userId: number, entry: Entry, finished: { body: Buffer; social: string }): void {
+    if (this.cache.get(userId) !== entry) return;
+    const before = entry.finished?.body.length ?? 0;
+    entry.finished = finished;
+    entry.size += finished.body.length - before;
+    this.cachedBytes += finished.body.length - before;
+    this.evict(userId);
   }
 
   private async key(userId: number): Promise<{ version: number; key: string; inr: number }> {
@@ -199,8 +209,13 @@ export class DashboardService {
     e.size = DashboardService.sizeOf(e);
     this.cache.set(userId, e);
     this.cachedBytes += e.size;
+    this.evict(userId);
+  }
+
+  /** Drops the least recently used entries, but never `keep`'s, until the cap holds. */
+  private evict(keep: number): void {
     for (const [id, v] of this.cache) {
-      if (this.cachedBytes <= this.maxCacheBytes || id === userId) break;
+      if (this.cachedBytes <= this.maxCacheBytes || id === keep) break;
       this.cachedBytes -= v.size;
       this.cache.delete(id);
     }
