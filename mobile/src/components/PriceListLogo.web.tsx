@@ -18,6 +18,8 @@ export default function PriceListLogo({ uri, style }: { uri?: string; style: Log
       src={uri}
       alt=""
       decoding="async"
+      // Rows below the fold fetch their logos only as they scroll near.
+      loading="lazy"
       draggable={false}
       onError={() => setFailed(uri)}
       data-testid="coin-logo"
