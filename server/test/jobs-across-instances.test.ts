@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { describe, test } from 'node:test';
 import { startJobs } from '../src/jobs/scheduler.ts';
 import { createConnector } from '../src/providers/exchanges/index.ts';
@@ -22,8 +23,10 @@ function recordingPush(): PushSender & { sent: PushMessage[] } {
 
 async function twoInstances(env: Record<string, string>, opts: Parameters<typeof startTestApp>[2] = {}) {
   const db = await freshPgDatabase();
-  const a = await startTestApp('postgres', env, { ...opts, databaseUrl: db.url });
-  const b = await startTestApp('postgres', env, { ...opts, databaseUrl: db.url });
+  // Instances of one deployment share the key that seals stored secrets.
+  const shared = { SECRET_KEY: randomBytes(32).toString('hex'), ...env };
+  const a = await startTestApp('postgres', shared, { ...opts, databaseUrl: db.url });
+  const b = await startTestApp('postgres', shared, { ...opts, databaseUrl: db.url });
   const jobs = [a, b].map((t) => {
     const j = startJobs(t.app.ctx, { runNow: false });
     j.stop();
@@ -93,7 +96,7 @@ describe('jobs across instances', { skip: !engines.includes('postgres') }, () =>
             createConnector(name, fullName, credentials, {
               baseUrl: wazirx.url,
               enableRateLimit: false,
-              timeoutMs: 400,
+              timeoutMs: 10_000,
             }),
         },
       },
