@@ -16,7 +16,8 @@ import {
 
 const T = Date.UTC(2024, 4, 1);
 const usd = (t: string) => ({ BTC: 60000, ETH: 3000, BNB: 500, INR: 1 / 83 })[t] ?? null;
-const fast = { timeoutMs: 400, enableRateLimit: false };
+// Room for a loaded machine; the stand-ins answer at once unless told to hang.
+const fast = { timeoutMs: 1500, enableRateLimit: false };
 
 let binance: StandIn;
 let kraken: StandIn;

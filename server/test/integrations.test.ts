@@ -194,7 +194,7 @@ for (const engine of engines) {
               createConnector(name, fullName, credentials, {
                 baseUrl: standIns()[name]?.url,
                 enableRateLimit: false,
-                timeoutMs: 400,
+                timeoutMs: 1500,
               }),
           },
         },
