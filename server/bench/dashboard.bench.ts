@@ -79,6 +79,7 @@ const { buildApp } = await import('../src/http/app.ts');
 const { createLogger } = await import('../src/logger.ts');
 const { bumpPortfolioVersion } = await import('../src/services/dashboard.ts');
 const { createConnector } = await import('../src/providers/exchanges/index.ts');
+const { storeIntegrations, transactionRows } = await import('../test/support/portfolio-rows.ts');
 const { COINDCX_KEY, coindcxStandIn } = await import('../test/support/exchange-stand-ins.ts');
 
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quorvane-bench-'));
@@ -156,51 +157,12 @@ async function userWith(name: string, n: number) {
     country: 'India',
   });
   const p = portfolio(n);
-  const ids = new Map<number, number>();
-  for (const i of p.integrations) {
-    const row = await db
-      .insertInto('integrations')
-      .values({
-        user_id: userId,
-        kind: i.kind,
-        name: i.name,
-        full_name: i.fullName,
-        has_balances: i.reportsBalances ? 1 : 0,
-        file_only: 1,
-        created_at: Date.now(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    ids.set(i.id, row.id);
-  }
-  await db
-    .insertInto('balances')
-    .values(
-      p.balances.map((b) => ({
-        integration_id: ids.get(b.integrationId)!,
-        ticker: b.ticker,
-        amount: String(b.amount),
-      })),
-    )
-    .execute();
+  const ids = await storeIntegrations(db, userId, p.integrations, p.balances);
   await db.transaction().execute(async (trx) => {
     for (let i = 0; i < p.transactions.length; i += 1000) {
       await trx
         .insertInto('transactions')
-        .values(
-          p.transactions.slice(i, i + 1000).map((t) => ({
-            integration_id: ids.get(t.integrationId)!,
-            user_id: userId,
-            source: 'file',
-            external_id: null,
-            ticker: t.ticker,
-            type: t.type,
-            date: t.date,
-            amount: String(t.amount),
-            price: t.pricePerToken === null ? null : String(t.pricePerToken),
-            fee: String(t.fee),
-          })),
-        )
+        .values(transactionRows(userId, ids, p.transactions.slice(i, i + 1000)))
         .execute();
     }
   });

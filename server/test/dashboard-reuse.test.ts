@@ -13,6 +13,7 @@ import type { MarketCoin } from '../src/domain/market.ts';
 import { dashboardText, renderDashboard } from '../src/services/dashboard-text.ts';
 import { bumpPortfolioVersion, DashboardService } from '../src/services/dashboard.ts';
 import { engines, startTestApp, type TestApp } from './support/app.ts';
+import { storeIntegrations, transactionRows } from './support/portfolio-rows.ts';
 
 const DAY = 86_400_000;
 const T0 = Date.UTC(2024, 0, 1);
@@ -169,20 +170,7 @@ for (const engine of engines) {
       const { db } = t.app.ctx.storage;
       await db
         .insertInto('transactions')
-        .values(
-          rows.map((r) => ({
-            integration_id: ids.get(r.integrationId)!,
-            user_id: userId,
-            source: 'file',
-            external_id: null,
-            ticker: r.ticker,
-            type: r.type,
-            date: r.date,
-            amount: String(r.amount),
-            price: r.pricePerToken === null ? null : String(r.pricePerToken),
-            fee: String(r.fee),
-          })),
-        )
+        .values(transactionRows(userId, ids, rows))
         .execute();
       if (bump) await bumpPortfolioVersion(db, userId);
     };
@@ -197,32 +185,9 @@ for (const engine of engines) {
         password: 'pw-reuse',
         country: 'India',
       });
-      for (const i of base.integrations) {
-        const row = await db
-          .insertInto('integrations')
-          .values({
-            user_id: userId,
-            kind: i.kind,
-            name: i.name,
-            full_name: i.fullName,
-            has_balances: i.reportsBalances ? 1 : 0,
-            file_only: 1,
-            created_at: Date.now(),
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        ids.set(i.id, row.id);
+      for (const [from, to] of await storeIntegrations(db, userId, base.integrations, base.balances)) {
+        ids.set(from, to);
       }
-      await db
-        .insertInto('balances')
-        .values(
-          base.balances.map((b) => ({
-            integration_id: ids.get(b.integrationId)!,
-            ticker: b.ticker,
-            amount: String(b.amount),
-          })),
-        )
-        .execute();
       await setRate(83);
       await setMarket([
         coin('bitcoin', 'btc', 100),
