@@ -1,13 +1,13 @@
 import { validate } from 'email-validator';
 import { useState } from 'react';
-import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, Text } from 'react-native';
 
 import * as ApiClient from '@/api/ApiClient';
 import FormInput from '@/components/FormInput';
+import FormScreen from '@/components/FormScreen';
 import { COLORS, FONTS, SIZES, images } from '@/constants';
 import { showToastWithGravityAndOffset } from '@/platform/toast';
 import ErrorContainer from '@/shell/ErrorContainer';
-import HeaderBar from '@/shell/HeaderBar';
 import TextButton from '@/shell/TextButton';
 
 /**
@@ -47,62 +47,47 @@ export default function FortgotScreen() {
   };
 
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-    >
-      <HeaderBar />
-      <View style={styles.card}>
-        <Image
-          testID={sent ? 'sent-picture' : 'forgot-picture'}
-          source={sent ? images.sent : images.forgot}
-          style={[styles.picture, sent && styles.sentPicture]}
-          resizeMode="contain"
-        />
-        {sent ? (
-          <Text style={styles.sentText}>Password Reset Email has been sent. Check you Email box</Text>
-        ) : (
-          <>
-            <Text style={styles.title}>Reset password</Text>
-            <Text style={styles.hint}>
-              Enter the email associated with your account and we&apos;ll send an email with instruction to
-              reset your password.
-            </Text>
-            {loader ? (
-              <ActivityIndicator testID="reset-busy" size="large" color={COLORS.primary} />
-            ) : (
-              <>
-                <Text style={styles.label}>Email Address</Text>
-                <FormInput
-                  value={email}
-                  onChangeText={(value) => {
-                    setEmail(value);
-                    setError('');
-                  }}
-                  placeholder="Email"
-                  keyboardType="email-address"
-                />
-                {error !== '' && <ErrorContainer error={error} />}
-                <TextButton label="Send" onPress={() => void handlePassword()} />
-              </>
-            )}
-          </>
-        )}
-      </View>
-    </ScrollView>
+    <FormScreen>
+      <Image
+        testID={sent ? 'sent-picture' : 'forgot-picture'}
+        source={sent ? images.sent : images.forgot}
+        style={[styles.picture, sent && styles.sentPicture]}
+        resizeMode="contain"
+      />
+      {sent ? (
+        <Text style={styles.sentText}>Password Reset Email has been sent. Check you Email box</Text>
+      ) : (
+        <>
+          <Text style={styles.title}>Reset password</Text>
+          <Text style={styles.hint}>
+            Enter the email associated with your account and we&apos;ll send an email with instruction to
+            reset your password.
+          </Text>
+          {loader ? (
+            <ActivityIndicator testID="reset-busy" size="large" color={COLORS.primary} />
+          ) : (
+            <>
+              <Text style={styles.label}>Email Address</Text>
+              <FormInput
+                value={email}
+                onChangeText={(value) => {
+                  setEmail(value);
+                  setError('');
+                }}
+                placeholder="Email"
+                keyboardType="email-address"
+              />
+              {error !== '' && <ErrorContainer error={error} />}
+              <TextButton label="Send" onPress={() => void handlePassword()} />
+            </>
+          )}
+        </>
+      )}
+    </FormScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.white },
-  content: { flexGrow: 1, paddingBottom: SIZES.padding },
-  card: {
-    backgroundColor: COLORS.white,
-    borderRadius: SIZES.radius * 2,
-    marginHorizontal: SIZES.base * 2,
-    padding: SIZES.base * 2,
-  },
   picture: {
     width: (SIZES.width * 5) / 6,
     height: SIZES.width / 2,

@@ -1,14 +1,14 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import * as ApiClient from '@/api/ApiClient';
 import FormInput from '@/components/FormInput';
+import FormScreen from '@/components/FormScreen';
 import PasswordField from '@/components/PasswordField';
 import { useGoogleLogin } from '@/components/useGoogleLogin';
 import { COLORS, FONTS, SIZES, icons } from '@/constants';
 import ErrorContainer from '@/shell/ErrorContainer';
-import HeaderBar from '@/shell/HeaderBar';
 import type { RootStackParamList } from '@/shell/navigation';
 import TextButton from '@/shell/TextButton';
 import { signin, userdata } from '@/store/actions';
@@ -61,70 +61,55 @@ export default function Login() {
   };
 
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-    >
-      <HeaderBar />
-      <View style={styles.card}>
-        <Image source={icons.loginIcon} style={styles.picture} resizeMode="contain" />
-        <TextButton google onPress={() => void handleGoogleLogin()} />
-        {googleBusy ? (
-          <ActivityIndicator testID="google-busy" size="large" color={COLORS.primary} />
-        ) : (
-          <>
-            <Text style={styles.caption}>or Sign in with Email</Text>
-            <FormInput
-              value={username}
-              onChangeText={edit(setUsername)}
-              placeholder="Username"
-              keyboardType="email-address"
-            />
-            <PasswordField
-              value={password}
-              onChangeText={edit(setPassword)}
-              visible={passwordVisible}
-              onToggleVisible={() => setPasswordVisible((shown) => !shown)}
-            />
-            <Pressable
-              onPress={() => navigation.navigate('ForgotScreen')}
-              accessibilityRole="link"
-              style={styles.forgot}
-            >
-              <Text style={styles.forgotText}>Forgot password?</Text>
+    <FormScreen>
+      <Image source={icons.loginIcon} style={styles.picture} resizeMode="contain" />
+      <TextButton google onPress={() => void handleGoogleLogin()} />
+      {googleBusy ? (
+        <ActivityIndicator testID="google-busy" size="large" color={COLORS.primary} />
+      ) : (
+        <>
+          <Text style={styles.caption}>or Sign in with Email</Text>
+          <FormInput
+            value={username}
+            onChangeText={edit(setUsername)}
+            placeholder="Username"
+            keyboardType="email-address"
+          />
+          <PasswordField
+            value={password}
+            onChangeText={edit(setPassword)}
+            visible={passwordVisible}
+            onToggleVisible={() => setPasswordVisible((shown) => !shown)}
+          />
+          <Pressable
+            onPress={() => navigation.navigate('ForgotScreen')}
+            accessibilityRole="link"
+            style={styles.forgot}
+          >
+            <Text style={styles.forgotText}>Forgot password?</Text>
+          </Pressable>
+          {!!error && <ErrorContainer error={error} />}
+          {!!confirm && !confirmationSent && (
+            <Pressable onPress={() => void handleResend()} accessibilityRole="link">
+              <Text style={styles.resend}>Click here to resend the confirmation mail!</Text>
             </Pressable>
-            {!!error && <ErrorContainer error={error} />}
-            {!!confirm && !confirmationSent && (
-              <Pressable onPress={() => void handleResend()} accessibilityRole="link">
-                <Text style={styles.resend}>Click here to resend the confirmation mail!</Text>
-              </Pressable>
-            )}
-            {confirmationSent && <ErrorContainer success="Email sent successfully!" />}
-            {localError !== '' && <ErrorContainer error={localError} />}
-            <TextButton label="Sign In" loader={!!loading} onPress={handleSignIn} />
-            <View style={styles.footer}>
-              <Text style={styles.footerText}>Don&apos;t have an Account?</Text>
-              <Pressable onPress={() => navigation.navigate('Register')} accessibilityRole="link">
-                <Text style={styles.link}>Sign Up</Text>
-              </Pressable>
-            </View>
-          </>
-        )}
-      </View>
-    </ScrollView>
+          )}
+          {confirmationSent && <ErrorContainer success="Email sent successfully!" />}
+          {localError !== '' && <ErrorContainer error={localError} />}
+          <TextButton label="Sign In" loader={!!loading} onPress={handleSignIn} />
+          <View style={styles.footer}>
+            <Text style={styles.footerText}>Don&apos;t have an Account?</Text>
+            <Pressable onPress={() => navigation.navigate('Register')} accessibilityRole="link">
+              <Text style={styles.link}>Sign Up</Text>
+            </Pressable>
+          </View>
+        </>
+      )}
+    </FormScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.white },
-  content: { flexGrow: 1, paddingBottom: SIZES.padding },
-  card: {
-    backgroundColor: COLORS.white,
-    borderRadius: SIZES.radius * 2,
-    marginHorizontal: SIZES.base * 2,
-    padding: SIZES.base * 2,
-  },
   picture: {
     width: (SIZES.width * 5) / 6,
     height: SIZES.width / 2,

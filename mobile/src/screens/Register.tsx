@@ -3,14 +3,14 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { validate } from 'email-validator';
 import Checkbox from 'expo-checkbox';
 import { useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import FormInput, { formInputStyles } from '@/components/FormInput';
+import FormScreen from '@/components/FormScreen';
 import PasswordField from '@/components/PasswordField';
 import { useGoogleLogin } from '@/components/useGoogleLogin';
 import { COLORS, FONTS, SIZES, dummyData, icons } from '@/constants';
 import ErrorContainer from '@/shell/ErrorContainer';
-import HeaderBar from '@/shell/HeaderBar';
 import type { RootStackParamList } from '@/shell/navigation';
 import TextButton from '@/shell/TextButton';
 import { signup } from '@/store/actions';
@@ -66,87 +66,77 @@ export default function Register() {
   };
 
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-    >
-      <HeaderBar />
-      <View style={styles.body}>
-        <Image source={icons.loginIcon} style={styles.picture} resizeMode="contain" />
-        <TextButton google onPress={() => void handleGoogleLogin()} />
-        {googleBusy ? (
-          <ActivityIndicator testID="google-busy" size="large" color={COLORS.primary} />
-        ) : (
-          <>
-            <Text style={styles.caption}>or Sign up with Email</Text>
-            <FormInput
-              value={form.email}
-              onChangeText={edit('email')}
-              placeholder="Email Address"
-              keyboardType="email-address"
+    <FormScreen>
+      <Image source={icons.loginIcon} style={styles.picture} resizeMode="contain" />
+      <TextButton google onPress={() => void handleGoogleLogin()} />
+      {googleBusy ? (
+        <ActivityIndicator testID="google-busy" size="large" color={COLORS.primary} />
+      ) : (
+        <>
+          <Text style={styles.caption}>or Sign up with Email</Text>
+          <FormInput
+            value={form.email}
+            onChangeText={edit('email')}
+            placeholder="Email Address"
+            keyboardType="email-address"
+          />
+          <FormInput value={form.username} onChangeText={edit('username')} placeholder="Username" />
+          <PasswordField
+            value={form.password}
+            onChangeText={edit('password')}
+            visible={passwordVisible}
+            onToggleVisible={() => setPasswordVisible((shown) => !shown)}
+          />
+          <View style={[formInputStyles.frame, styles.pickerFrame]}>
+            <Picker
+              testID="country-picker"
+              accessibilityLabel="Country"
+              selectedValue={form.country}
+              onValueChange={(value) => edit('country')(String(value))}
+              mode="dialog"
+              prompt="Choose Country"
+              style={styles.picker}
+            >
+              <Picker.Item label="Country" value="" />
+              {dummyData.countryList.map((country) => (
+                <Picker.Item key={country.code} label={country.name} value={country.name} />
+              ))}
+            </Picker>
+          </View>
+          <FormInput
+            value={form.invitationCode}
+            onChangeText={edit('invitationCode')}
+            placeholder="Invition Code (Optional)"
+          />
+          <View style={styles.terms}>
+            <Checkbox
+              testID="terms-checkbox"
+              value={termsAccepted}
+              onValueChange={setTermsAccepted}
+              color={termsAccepted ? COLORS.primary : undefined}
             />
-            <FormInput value={form.username} onChangeText={edit('username')} placeholder="Username" />
-            <PasswordField
-              value={form.password}
-              onChangeText={edit('password')}
-              visible={passwordVisible}
-              onToggleVisible={() => setPasswordVisible((shown) => !shown)}
-            />
-            <View style={[formInputStyles.frame, styles.pickerFrame]}>
-              <Picker
-                testID="country-picker"
-                accessibilityLabel="Country"
-                selectedValue={form.country}
-                onValueChange={(value) => edit('country')(String(value))}
-                mode="dialog"
-                prompt="Choose Country"
-                style={styles.picker}
-              >
-                <Picker.Item label="Country" value="" />
-                {dummyData.countryList.map((country) => (
-                  <Picker.Item key={country.code} label={country.name} value={country.name} />
-                ))}
-              </Picker>
-            </View>
-            <FormInput
-              value={form.invitationCode}
-              onChangeText={edit('invitationCode')}
-              placeholder="Invition Code (Optional)"
-            />
-            <View style={styles.terms}>
-              <Checkbox
-                testID="terms-checkbox"
-                value={termsAccepted}
-                onValueChange={setTermsAccepted}
-                color={termsAccepted ? COLORS.primary : undefined}
-              />
-              <Text style={styles.termsText}>
-                By signing up, you agree to our Terms, Data Policy, and Cookies Policy
-              </Text>
-            </View>
-          </>
-        )}
-        {!!userInfo?.data && <ErrorContainer success={userInfo.data} />}
-        {!!reError && <ErrorContainer error={reError} />}
-        {formError !== '' && <ErrorContainer error={formError} />}
-        {googleError !== '' && <ErrorContainer error={googleError} />}
-        <TextButton label="Sign Up" loader={!!loading} onPress={handleSignUp} />
-        <View style={styles.footer}>
-          <Text style={styles.footerText}>Already had an Account!</Text>
-          <Pressable onPress={() => navigation.navigate('Login')} accessibilityRole="link">
-            <Text style={styles.link}>Sign In </Text>
-          </Pressable>
-        </View>
+            <Text style={styles.termsText}>
+              By signing up, you agree to our Terms, Data Policy, and Cookies Policy
+            </Text>
+          </View>
+        </>
+      )}
+      {!!userInfo?.data && <ErrorContainer success={userInfo.data} />}
+      {!!reError && <ErrorContainer error={reError} />}
+      {formError !== '' && <ErrorContainer error={formError} />}
+      {googleError !== '' && <ErrorContainer error={googleError} />}
+      <TextButton label="Sign Up" loader={!!loading} onPress={handleSignUp} />
+      <View style={styles.footer}>
+        <Text style={styles.footerText}>Already had an Account!</Text>
+        <Pressable onPress={() => navigation.navigate('Login')} accessibilityRole="link">
+          <Text style={styles.link}>Sign In </Text>
+        </Pressable>
       </View>
-    </ScrollView>
+    </FormScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.white },
-  content: { flexGrow: 1, paddingBottom: SIZES.padding },
-  body: { marginHorizontal: SIZES.base * 2, padding: SIZES.base * 2 },
   picture: {
     width: (SIZES.width * 5) / 6,
     height: (SIZES.width * 2) / 5,
