@@ -23,6 +23,7 @@ import {
 } from '../providers/exchanges/index.ts';
 import type { WalletExplorer } from '../providers/chains/explorer.ts';
 import type { Db } from '../storage/db.ts';
+import { rowLocks } from '../storage/locks.ts';
 import type { Database, IntegrationsTable } from '../storage/schema.ts';
 import { bumpPortfolioVersion } from './dashboard.ts';
 import type { ExchangeRateService } from './exchange-rate.ts';
@@ -294,6 +295,7 @@ export class IntegrationService {
   async remove(userId: number, kind: Kind, id: string): Promise<void> {
     const row = await this.find(userId, kind, id);
     await this.db.transaction().execute(async (trx) => {
+      if (!(await lockIntegration(trx, row.id))) return;
       // Balances and transactions go with the row (foreign keys cascade).
       await trx.deleteFrom('transactions').where('integration_id', '=', row.id).execute();
       await trx.deleteFrom('balances').where('integration_id', '=', row.id).execute();
@@ -308,6 +310,8 @@ export class IntegrationService {
     const parsed = parseTransactionsCsv(text);
     if (!parsed.ok) throw badRequest(`The file was not imported: ${parsed.errors.join('; ')}`);
     await this.db.transaction().execute(async (trx) => {
+      // Imports of one integration take their turns, so the last file replaces the others.
+      if (!(await lockIntegration(trx, row.id))) throw notFound(`${what(kind)} not found`);
       await trx
         .deleteFrom('transactions')
         .where('integration_id', '=', row.id)
@@ -421,12 +425,8 @@ export class IntegrationService {
     cursor: SyncCursor,
   ): Promise<void> {
     await this.db.transaction().execute(async (trx) => {
-      const still = await trx
-        .selectFrom('integrations')
-        .select('id')
-        .where('id', '=', row.id)
-        .executeTakeFirst();
-      if (!still) return; // deleted while fetching
+      // Another instance may store a sync of the same integration: one after the other.
+      if (!(await lockIntegration(trx, row.id))) return; // deleted while fetching
       await trx.deleteFrom('balances').where('integration_id', '=', row.id).execute();
       const merged = new Map<string, number>();
       for (const b of balances) {
@@ -499,6 +499,17 @@ export class IntegrationService {
     if (synced + failed) this.log.info({ synced, failed }, 'integrations synced');
     return { synced, failed };
   }
+}
+
+/** Locks the integration's row until the transaction ends; answers whether it still exists. */
+async function lockIntegration(trx: Transaction<Database>, id: number): Promise<boolean> {
+  const row = await trx
+    .selectFrom('integrations')
+    .select('id')
+    .where('id', '=', id)
+    .$if(rowLocks(trx), (q) => q.forUpdate())
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 async function insertTransactions(

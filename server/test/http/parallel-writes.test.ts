@@ -1,0 +1,79 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { engines, signedInUser, startTestApp, type TestApp } from '../support/app.ts';
+
+const csvOf = (rows: number, ticker: string) =>
+  [
+    'date,type,ticker,amount,price',
+    ...Array.from({ length: rows }, (_, i) => `2024-01-01,buy,${ticker},${i + 1},10`),
+  ].join('\n');
+
+for (const engine of engines) {
+  describe(`parallel writes on ${engine}`, () => {
+    let t: TestApp;
+    let auth: { authorization: string };
+    before(async () => {
+      t = await startTestApp(engine);
+      auth = (await signedInUser(t, 'Racer')).auth;
+    });
+    after(() => t.close());
+
+    test('two imports of one integration at once leave exactly one file', async () => {
+      const linked = await t.app.inject({
+        method: 'POST',
+        url: '/api/exchanges',
+        headers: auth,
+        payload: { apiKey: '', apiSecret: '', name: 'binance', fullName: 'Binance' },
+      });
+      const id = linked.json<{ id: number }>().id;
+      const upload = (body: string) =>
+        t.app.inject({
+          method: 'POST',
+          url: `/api/exchanges/${id}/file`,
+          headers: { ...auth, 'content-type': 'text/csv' },
+          payload: body,
+        });
+      for (let round = 0; round < 5; round++) {
+        const answers = await Promise.all([upload(csvOf(2000, 'BTC')), upload(csvOf(2000, 'ETH'))]);
+        assert.deepEqual(
+          answers.map((a) => a.statusCode),
+          [200, 200],
+        );
+        const rows = await t.app.ctx.storage.db
+          .selectFrom('transactions')
+          .select(['ticker'])
+          .where('integration_id', '=', id)
+          .execute();
+        assert.equal(rows.length, 2000, `round ${round}`);
+        assert.equal(new Set(rows.map((r) => r.ticker)).size, 1, `round ${round}: one file, not a mix`);
+      }
+    });
+
+    test('an import racing the deletion of its integration answers 404 or stores nothing', async () => {
+      const linked = await t.app.inject({
+        method: 'POST',
+        url: '/api/exchanges',
+        headers: auth,
+        payload: { apiKey: '', apiSecret: '', name: 'kraken', fullName: 'Kraken' },
+      });
+      const id = linked.json<{ id: number }>().id;
+      const [imported, deleted] = await Promise.all([
+        t.app.inject({
+          method: 'POST',
+          url: `/api/exchanges/${id}/file`,
+          headers: { ...auth, 'content-type': 'text/csv' },
+          payload: csvOf(500, 'SOL'),
+        }),
+        t.app.inject({ method: 'DELETE', url: `/api/exchanges/${id}`, headers: auth }),
+      ]);
+      assert.equal(deleted.statusCode, 200);
+      assert.ok([200, 404].includes(imported.statusCode), imported.body);
+      const left = await t.app.ctx.storage.db
+        .selectFrom('transactions')
+        .select('id')
+        .where('integration_id', '=', id)
+        .execute();
+      assert.equal(left.length, 0);
+    });
+  });
+}
