@@ -164,6 +164,11 @@ for (const engine of engines) {
           /^coins\.0\.stopLoss: /,
         ],
         [full({ stopLoss: -5 }), /^stopLoss: must not be negative/],
+        [single({ stopLoss: -5 }), /^stopLoss: must not be negative/],
+        [single({ takeProfit: -1 }), /^takeProfit: must not be negative/],
+        [full({ stopLoss: 1500 }), /^stopLoss: must be below the take profit/],
+        [full({ stopLoss: 1600 }), /^stopLoss: must be below the take profit/],
+        [full({ takeProfit: '25' }), /^takeProfit: must be a whole number/],
       ];
       for (const [body, message] of cases) {
         const res = await call('POST', '/api/alerts', alice, body);

@@ -35,11 +35,12 @@ export const alertBodySchema = z
         ctx.addIssue({ code: 'custom', path: ['coins', 0, 'ticker'], message: 'must name a coin' });
       }
     }
-    if (a.valueType === 'price') {
-      if (a.stopLoss < 0)
-        ctx.addIssue({ code: 'custom', path: ['stopLoss'], message: 'must not be negative' });
-      if (a.takeProfit < 0)
-        ctx.addIssue({ code: 'custom', path: ['takeProfit'], message: 'must not be negative' });
+    if (a.stopLoss < 0) ctx.addIssue({ code: 'custom', path: ['stopLoss'], message: 'must not be negative' });
+    if (a.takeProfit < 0)
+      ctx.addIssue({ code: 'custom', path: ['takeProfit'], message: 'must not be negative' });
+    // A percentage stop loss is a fall and its take profit a rise, so only prices are ordered.
+    if (a.valueType === 'price' && a.stopLoss >= 0 && a.stopLoss >= a.takeProfit) {
+      ctx.addIssue({ code: 'custom', path: ['stopLoss'], message: 'must be below the take profit' });
     }
   });
 
