@@ -9,3 +9,7 @@ export const text = (max = 1000) =>
 export const nonEmpty = (max = 1000) => text(max).min(1, { error: 'must not be empty' });
 
 export const messageSchema = z.object({ message: z.string() });
+
+/** A device's push token: printable characters without spaces, at most 1 KB. */
+export const pushToken = () =>
+  nonEmpty(1024).regex(/^[\x21-\x7e]+$/, { error: 'must be a push token (printable characters, no spaces)' });

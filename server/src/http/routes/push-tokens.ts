@@ -2,7 +2,8 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { AppContext } from '../../context.ts';
 import { optionalUser, currentUser, requireUser } from '../auth.ts';
-import { nonEmpty } from '../schemas.ts';
+import { authLimit } from '../rate-limit.ts';
+import { pushToken } from '../schemas.ts';
 
 export function pushTokenRoutes(ctx: AppContext): FastifyPluginAsyncZod {
   const auth = requireUser(ctx);
@@ -15,7 +16,7 @@ export function pushTokenRoutes(ctx: AppContext): FastifyPluginAsyncZod {
           tags: ['push'],
           summary: "Store the device's push token for the signed-in user",
           security: [{ bearer: [] }],
-          body: z.object({ registrationToken: nonEmpty(4096) }),
+          body: z.object({ registrationToken: pushToken() }),
         },
       },
       async (req) => {
@@ -27,10 +28,12 @@ export function pushTokenRoutes(ctx: AppContext): FastifyPluginAsyncZod {
     app.post(
       '/api/news-token',
       {
+        // Open to anyone, so limited per client address like the sign-in routes.
+        config: authLimit(ctx),
         schema: {
           tags: ['push'],
           summary: 'Store a push token that receives news (signed in or not)',
-          body: z.object({ newsToken: nonEmpty(4096) }),
+          body: z.object({ newsToken: pushToken() }),
         },
       },
       async (req) => {
