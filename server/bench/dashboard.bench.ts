@@ -6,7 +6,7 @@ import {
   buildDashboard,
   type PortfolioIntegration,
   type PortfolioTransaction,
-} from '../src/domain/portfolio.ts';
+} from '../src/dashboard/ledger.ts';
 
 const INTEGRATIONS = 20;
 const TICKERS = Array.from({ length: 40 }, (_, i) => `C${i}`);
@@ -77,7 +77,7 @@ const path = await import('node:path');
 const { loadConfig } = await import('../src/config.ts');
 const { buildApp } = await import('../src/http/app.ts');
 const { createLogger } = await import('../src/logger.ts');
-const { bumpPortfolioVersion } = await import('../src/services/dashboard.ts');
+const { bumpPortfolioVersion } = await import('../src/dashboard/service.ts');
 const { createConnector } = await import('../src/providers/exchanges/index.ts');
 const { storeIntegrations, transactionRows } = await import('../test/support/portfolio-rows.ts');
 const { COINDCX_KEY, coindcxStandIn } = await import('../test/support/exchange-stand-ins.ts');

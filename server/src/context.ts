@@ -16,7 +16,7 @@ import { secretBox } from './crypto/secret-box.ts';
 import { AccountService } from './services/accounts.ts';
 import { AlertWatchService } from './services/alert-watch.ts';
 import { AlertService, type PortfolioValue } from './services/alerts.ts';
-import { DashboardService } from './services/dashboard.ts';
+import { DashboardService } from './dashboard/service.ts';
 import { seedDemoData } from './services/demo.ts';
 import { ExchangeRateService } from './services/exchange-rate.ts';
 import { IntegrationService, type ConnectorFactory } from './services/integrations.ts';

@@ -8,10 +8,10 @@ import {
   type CoinQuote,
   type DashboardInput,
   type PortfolioTransaction,
-} from '../src/domain/portfolio.ts';
+} from '../src/dashboard/ledger.ts';
 import type { MarketCoin } from '../src/domain/market.ts';
-import { dashboardText, renderDashboard } from '../src/services/dashboard-text.ts';
-import { bumpPortfolioVersion, DashboardService } from '../src/services/dashboard.ts';
+import { dashboardText, renderDashboard } from '../src/dashboard/writer.ts';
+import { bumpPortfolioVersion, DashboardService } from '../src/dashboard/service.ts';
 import { engines, startTestApp, type TestApp } from './support/app.ts';
 import { storeIntegrations, transactionRows } from './support/portfolio-rows.ts';
 

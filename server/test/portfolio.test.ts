@@ -5,7 +5,7 @@ import {
   type DashboardInput,
   type PortfolioIntegration,
   type PortfolioTransaction,
-} from '../src/domain/portfolio.ts';
+} from '../src/dashboard/ledger.ts';
 
 const DAY = 86_400_000;
 const T0 = Date.UTC(2024, 0, 1);

@@ -2,7 +2,7 @@ import type {
   PortfolioBalance,
   PortfolioIntegration,
   PortfolioTransaction,
-} from '../../src/domain/portfolio.ts';
+} from '../../src/dashboard/ledger.ts';
 import type { Db } from '../../src/storage/db.ts';
 
 /**

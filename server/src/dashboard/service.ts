@@ -11,14 +11,14 @@ import {
   type PricedLedger,
   type PortfolioTransaction,
   type TransactionType,
-} from '../domain/portfolio.ts';
+} from './ledger.ts';
 import type { MarketCoin } from '../domain/market.ts';
 import type { VideoFiguresProvider } from '../providers/video-figures.ts';
 import type { Db } from '../storage/db.ts';
 import type { Database } from '../storage/schema.ts';
-import { dashboardText, renderDashboard, type DashboardText } from './dashboard-text.ts';
-import type { ExchangeRateService } from './exchange-rate.ts';
-import type { MarketService } from './market.ts';
+import { dashboardText, renderDashboard, type DashboardText } from './writer.ts';
+import type { ExchangeRateService } from '../services/exchange-rate.ts';
+import type { MarketService } from '../services/market.ts';
 
 /** Prices for holdings the market list has no row for. */
 const FIAT: Record<string, string> = { USD: 'US Dollar', INR: 'Indian Rupee' };
