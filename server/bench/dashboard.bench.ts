@@ -2,11 +2,8 @@
 // (building the record and writing it as JSON), then as GET /dashboard through the app over
 // HTTP; then an exchange sync of 10k trades against the raw insert of the same rows.
 // Ratios: 100k/10k (10 means linear cost) and sync/raw insert rate.
-import {
-  buildDashboard,
-  type PortfolioIntegration,
-  type PortfolioTransaction,
-} from '../src/dashboard/ledger.ts';
+import type { PortfolioIntegration, PortfolioTransaction } from '../src/dashboard/ledger.ts';
+import { buildDashboard } from '../src/dashboard/reference.ts';
 
 const INTEGRATIONS = 20;
 const TICKERS = Array.from({ length: 40 }, (_, i) => `C${i}`);
@@ -77,7 +74,7 @@ const path = await import('node:path');
 const { loadConfig } = await import('../src/config.ts');
 const { buildApp } = await import('../src/http/app.ts');
 const { createLogger } = await import('../src/logger.ts');
-const { bumpPortfolioVersion } = await import('../src/dashboard/service.ts');
+const { bumpPortfolioVersion } = await import('../src/dashboard/version.ts');
 const { createConnector } = await import('../src/providers/exchanges/index.ts');
 const { storeIntegrations, transactionRows } = await import('../test/support/portfolio-rows.ts');
 const { COINDCX_KEY, coindcxStandIn } = await import('../test/support/exchange-stand-ins.ts');

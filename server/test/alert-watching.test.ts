@@ -11,7 +11,7 @@ import type { AlertBody } from '../src/domain/alert.ts';
 import { fcmPushSender, type PushSender } from '../src/providers/push.ts';
 import { AlertWatchService } from '../src/services/alert-watch.ts';
 import { AlertService } from '../src/services/alerts.ts';
-import { bumpPortfolioVersion } from '../src/dashboard/service.ts';
+import { bumpPortfolioVersion } from '../src/dashboard/version.ts';
 import type { IntegrationsTable } from '../src/storage/schema.ts';
 import { engines, freshPgDatabase, signedInUser, startTestApp, type TestApp } from './support/app.ts';
 import { httpStandIn, json, type StandIn } from './support/stand-ins.ts';

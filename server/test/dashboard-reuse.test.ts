@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import {
-  buildDashboard,
   compileLedger,
   priceLedger,
   pricedCoins,
@@ -9,9 +8,11 @@ import {
   type DashboardInput,
   type PortfolioTransaction,
 } from '../src/dashboard/ledger.ts';
+import { buildDashboard } from '../src/dashboard/reference.ts';
 import type { MarketCoin } from '../src/domain/market.ts';
 import { dashboardText, renderDashboard } from '../src/dashboard/writer.ts';
-import { bumpPortfolioVersion, DashboardService } from '../src/dashboard/service.ts';
+import { DashboardService } from '../src/dashboard/service.ts';
+import { bumpPortfolioVersion } from '../src/dashboard/version.ts';
 import { engines, startTestApp, type TestApp } from './support/app.ts';
 import { storeIntegrations, transactionRows } from './support/portfolio-rows.ts';
 

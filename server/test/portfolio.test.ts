@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import {
-  buildDashboard,
   type DashboardInput,
   type PortfolioIntegration,
   type PortfolioTransaction,
 } from '../src/dashboard/ledger.ts';
+import { buildDashboard } from '../src/dashboard/reference.ts';
 
 const DAY = 86_400_000;
 const T0 = Date.UTC(2024, 0, 1);

@@ -1,8 +1,8 @@
-// Dashboard maths: holdings, average-cost gains and the transaction lists, from stored
-// balances, transactions and current prices. No I/O; one pass over the transactions.
-
-export const TRANSACTION_TYPES = ['buy', 'sell', 'deposit', 'withdrawal'] as const;
-export type TransactionType = (typeof TRANSACTION_TYPES)[number];
+// Ledger maths of the dashboard: which transactions count, average-cost positions, transfers
+// between integrations, units held, and pricing under the current market. No I/O; one pass
+// over the transactions.
+import type { TransactionType } from '../domain/transaction.ts';
+import type { CoinHolding, PortfolioCoin, SocialCoin, VideoFigures } from './record.ts';
 
 export interface PortfolioIntegration {
   id: number;
@@ -39,58 +39,6 @@ export interface CoinQuote {
   name: string;
   /** Current USD price; null when the market has none. */
   price: number | null;
-}
-
-export interface VideoFigures {
-  videos: number;
-  views: number;
-  likes: number;
-  comments: number;
-}
-
-export interface TransactionRecord {
-  ticker: string;
-  type: string;
-  date: number;
-  amount: number;
-  pricePerToken: number;
-  exchange: string;
-  exchangeIdentifier: string;
-}
-
-export interface CoinHolding {
-  exchangeFullName: string;
-  amount: number;
-  gains: number;
-}
-
-export interface PortfolioCoin {
-  name: string;
-  ticker: string;
-  amount: number;
-  pricePerToken: number;
-  gains: number;
-  isIgnored: boolean;
-  holdings: CoinHolding[];
-  transactions: TransactionRecord[];
-}
-
-export interface ExchangeSummary {
-  name: string;
-  fullName: string;
-  transactions: TransactionRecord[];
-}
-
-export interface SocialCoin extends VideoFigures {
-  name: string;
-  ticker: string;
-}
-
-export interface Dashboard {
-  coins: PortfolioCoin[];
-  exchanges: ExchangeSummary[];
-  transactions: TransactionRecord[];
-  coinsByNumberOfViews: SocialCoin[];
 }
 
 export interface DashboardInput {
@@ -207,7 +155,7 @@ function matchTransfer(
   return undefined;
 }
 
-/** The price-independent part of `buildDashboard`. */
+/** The price-independent part of the record (see `buildDashboard` in reference.ts). */
 export function compileLedger(
   input: Pick<DashboardInput, 'integrations' | 'balances' | 'transactions'>,
 ): Ledger {
@@ -444,64 +392,6 @@ export function pricedCoins(
       b.amount * b.pricePerToken - a.amount * a.pricePerToken ||
       a.ticker.localeCompare(b.ticker),
   );
-}
-
-/**
- * Average-cost basis per integration and coin, walking the transactions in date order:
- * - a buy adds its units at their price plus the fee;
- * - a sell or a withdrawal removes units at the average cost (realised results are not part of
- *   `gains`);
- * - a deposit that matches a withdrawal of the same coin from another integration (within
- *   TRANSFER_WINDOW_MS after it, at most TRANSFER_FEE_SHARE smaller) brings the withdrawn units'
- *   cost along; any other deposit costs its own price, or the current price when it has none
- *   (no gain is claimed on units of unknown cost).
- * Gains of a holding = units held × (current price − average cost). Units held are the synced
- * balance when the integration reports balances, else what its transactions leave.
- */
-export function buildDashboard(input: DashboardInput): Dashboard {
-  const ledger = compileLedger(input);
-  const priced = priceLedger(ledger, input.quote);
-  const { txs, integrations, identifiers } = ledger;
-  const byId = new Map(integrations.map((i) => [i.id, i]));
-
-  // One record per transaction, shared by the three lists it appears in.
-  const records: TransactionRecord[] = new Array(txs.length);
-  for (let i = 0; i < txs.length; i++) {
-    const t = txs[i]!;
-    const integration = byId.get(t.integrationId)!;
-    records[i] = {
-      ticker: ledger.tickers[ledger.tickerOf[i]!]!,
-      type: t.type,
-      date: t.date,
-      amount: t.amount,
-      pricePerToken: priced.prices[i]!,
-      exchange: integration.fullName,
-      exchangeIdentifier: identifiers.get(integration.id)!,
-    };
-  }
-  const newestFirst = (indexes: readonly number[]) => {
-    const list: TransactionRecord[] = new Array(indexes.length);
-    for (let j = 0; j < indexes.length; j++) list[j] = records[indexes[indexes.length - 1 - j]!]!;
-    return list;
-  };
-
-  const coins: PortfolioCoin[] = pricedCoins(ledger, priced).map(({ coin, source }) => ({
-    ...coin,
-    transactions: newestFirst(source.transactions),
-  }));
-
-  const coinsByNumberOfViews = input.figures ? socialRanking(coins, input.figures) : [];
-
-  return {
-    coins,
-    exchanges: integrations.map((i) => ({
-      name: identifiers.get(i.id)!,
-      fullName: i.fullName,
-      transactions: newestFirst(ledger.byIntegration.get(i.id) ?? []),
-    })),
-    transactions: records.reverse(),
-    coinsByNumberOfViews,
-  };
 }
 
 /** The priced coins that have video figures, most viewed first. */

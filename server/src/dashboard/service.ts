@@ -1,4 +1,3 @@
-import { sql, type Transaction } from 'kysely';
 import {
   compileLedger,
   portfolioValue,
@@ -10,15 +9,15 @@ import {
   type Ledger,
   type PricedLedger,
   type PortfolioTransaction,
-  type TransactionType,
 } from './ledger.ts';
+import type { TransactionType } from '../domain/transaction.ts';
 import type { MarketCoin } from '../domain/market.ts';
 import type { VideoFiguresProvider } from '../providers/video-figures.ts';
 import type { Db } from '../storage/db.ts';
-import type { Database } from '../storage/schema.ts';
-import { dashboardText, renderDashboard, type DashboardText } from './writer.ts';
 import type { ExchangeRateService } from '../services/exchange-rate.ts';
 import type { MarketService } from '../services/market.ts';
+import { portfolioVersion } from './version.ts';
+import { dashboardText, renderDashboard, type DashboardText } from './writer.ts';
 
 /** Prices for holdings the market list has no row for. */
 const FIAT: Record<string, string> = { USD: 'US Dollar', INR: 'Indian Rupee' };
@@ -57,17 +56,6 @@ interface Entry {
   finished?: { body: Buffer; social: string };
   /** Bytes counted against the cache cap when stored. */
   size: number;
-}
-
-/** Marks a change of the user's portfolio data; call inside the transaction that changes it. */
-export async function bumpPortfolioVersion(trx: Transaction<Database> | Db, userId: number): Promise<void> {
-  await trx
-    .insertInto('portfolio_versions')
-    .values({ user_id: userId, version: 1 })
-    .onConflict((oc) =>
-      oc.column('user_id').doUpdateSet({ version: sql<number>`portfolio_versions.version + 1` }),
-    )
-    .execute();
 }
 
 /**
@@ -138,16 +126,11 @@ export class DashboardService {
       this.marketList = this.market.coins;
       this.marketGeneration++;
     }
-    const [row, close] = await Promise.all([
-      this.db
-        .selectFrom('portfolio_versions')
-        .select('version')
-        .where('user_id', '=', userId)
-        .executeTakeFirst(),
+    const [version, close] = await Promise.all([
+      portfolioVersion(this.db, userId),
       this.rates.previousClose(),
     ]);
     const usdInr = close.results[0]?.c ?? 0;
-    const version = Number(row?.version ?? 0);
     return {
       version,
       key: `${version}:${this.marketGeneration}:${usdInr}`,

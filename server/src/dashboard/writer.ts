@@ -1,7 +1,8 @@
 // The JSON text of the dashboard record, kept per data version: everything that does not depend
 // on current prices is written once; a change of prices only fills in the recorded prices of
 // the transactions of unknown cost and writes the coins again.
-import { type Ledger, type LedgerCoin, type PortfolioCoin, type PricedLedger } from './ledger.ts';
+import type { PortfolioCoin } from './record.ts';
+import { type Ledger, type LedgerCoin, type PricedLedger } from './ledger.ts';
 
 /** JSON text with holes where the recorded price of a ledger transaction goes. */
 interface PricedText {

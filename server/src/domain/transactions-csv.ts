@@ -1,4 +1,4 @@
-import { TRANSACTION_TYPES, type TransactionType } from '../dashboard/ledger.ts';
+import { TRANSACTION_TYPES, type TransactionType } from './transaction.ts';
 
 // Transaction files: a header line naming the columns (any order, any case), then one
 // transaction a line. Columns: date, type, ticker, amount, price (USD per unit), fee (USD).

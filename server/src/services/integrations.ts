@@ -1,6 +1,6 @@
 import type { Selectable, Transaction } from 'kysely';
 import { SecretBoxError, type SecretBox } from '../crypto/secret-box.ts';
-import type { TransactionType } from '../dashboard/ledger.ts';
+import type { TransactionType } from '../domain/transaction.ts';
 import { parseTransactionsCsv, type ImportedTransaction } from '../domain/transactions-csv.ts';
 import { HttpError, badRequest, notFound } from '../http/errors.ts';
 import type { Logger } from '../logger.ts';
@@ -25,7 +25,7 @@ import type { WalletExplorer } from '../providers/chains/explorer.ts';
 import type { Db } from '../storage/db.ts';
 import { rowLocks } from '../storage/locks.ts';
 import type { Database, IntegrationsTable } from '../storage/schema.ts';
-import { bumpPortfolioVersion } from '../dashboard/service.ts';
+import { bumpPortfolioVersion } from '../dashboard/version.ts';
 import type { ExchangeRateService } from './exchange-rate.ts';
 import type { MarketService } from './market.ts';
 

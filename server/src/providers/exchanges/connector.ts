@@ -1,4 +1,4 @@
-import type { TransactionType } from '../../dashboard/ledger.ts';
+import type { TransactionType } from '../../domain/transaction.ts';
 
 // What a linked exchange account gives the sync: one authenticated read to check the key,
 // the balances, and the transactions since a cursor.
