@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import type { SessionUser } from '../services/accounts.ts';
-import { HttpError } from './errors.ts';
+import { AuthenticationError } from '../errors.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -31,14 +31,15 @@ export async function optionalUser(ctx: AppContext, req: FastifyRequest) {
 export function requireUser(ctx: AppContext) {
   return async (req: FastifyRequest, _reply: FastifyReply) => {
     const token = bearer(req);
-    if (!token) throw new HttpError(401, 'Sign in first: the Authorization bearer token is missing');
+    if (!token) throw new AuthenticationError('Sign in first: the Authorization bearer token is missing');
     const user = await ctx.accounts.sessionUser(token);
-    if (!user) throw new HttpError(401, 'Your session has expired or is not valid; please sign in again');
+    if (!user)
+      throw new AuthenticationError('Your session has expired or is not valid; please sign in again');
     req.user = user;
   };
 }
 
 export function currentUser(req: FastifyRequest): SessionUser {
-  if (!req.user) throw new HttpError(401, 'Sign in first');
+  if (!req.user) throw new AuthenticationError('Sign in first');
   return req.user;
 }

@@ -1,7 +1,8 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
 import type { Logger } from '../logger.ts';
-import { HttpError } from './errors.ts';
+import { AppError } from '../errors.ts';
+import { statusCodeOf } from './errors.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -26,13 +27,15 @@ function validationMessage(
   return `${field}: ${first?.message ?? 'is not valid'}`;
 }
 
-/** Every failure becomes {"error":{"message"}}; only 4xx texts reach the client. */
+/** Every failure becomes {"error":{"message"}}; only 4xx texts and service failures reach the client. */
 export function errorHandler(log: Logger) {
   return (err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
     if (hasZodFastifySchemaValidationErrors(err)) {
       return sendError(reply, 400, validationMessage(err, err.validationContext));
     }
-    if (err instanceof HttpError) return sendError(reply, err.statusCode, err.message);
+    if (err instanceof AppError && statusCodeOf(err) !== 500) {
+      return sendError(reply, statusCodeOf(err), err.message);
+    }
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError) {

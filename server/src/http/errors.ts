@@ -1,12 +1,24 @@
-/** An error whose message is safe to show the client. */
-export class HttpError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+import {
+  AppError,
+  AuthenticationError,
+  ConflictError,
+  InvalidInputError,
+  NotFoundError,
+  UnavailableError,
+  UpstreamError,
+} from '../errors.ts';
 
-export const notFound = (message: string) => new HttpError(404, message);
-export const badRequest = (message: string) => new HttpError(400, message);
+const STATUS: [new (message: string) => AppError, number][] = [
+  [InvalidInputError, 400],
+  [AuthenticationError, 401],
+  [NotFoundError, 404],
+  [ConflictError, 409],
+  [UpstreamError, 502],
+  [UnavailableError, 503],
+];
+
+/** The status code of a service failure; an unmapped kind is the server's fault. */
+export function statusCodeOf(err: AppError): number {
+  for (const [kind, status] of STATUS) if (err instanceof kind) return status;
+  return 500;
+}

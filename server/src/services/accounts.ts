@@ -7,7 +7,7 @@ import type { GoogleVerifier } from '../providers/google.ts';
 import type { Mailer } from '../providers/mail.ts';
 import type { Db } from '../storage/db.ts';
 import type { Database, UsersTable } from '../storage/schema.ts';
-import { HttpError } from '../http/errors.ts';
+import { AuthenticationError, ConflictError, UnavailableError } from '../errors.ts';
 
 export const NOT_CONFIRMED = 'Your account has not been confirmed yet!';
 const BAD_LOGIN = 'Invalid username or password';
@@ -107,9 +107,9 @@ export class AccountService {
       )
       .execute();
     if (taken.some((t) => t.username_lower === username.toLowerCase())) {
-      throw new HttpError(409, 'This username is already taken');
+      throw new ConflictError('This username is already taken');
     }
-    if (taken.length) throw new HttpError(409, 'An account with this email already exists');
+    if (taken.length) throw new ConflictError('An account with this email already exists');
 
     const passwordHash = await hash(input.password);
     let id: number;
@@ -133,7 +133,7 @@ export class AccountService {
     } catch (err) {
       // Two registrations racing for the same name: the unique index decides.
       if (/unique|duplicate/i.test(String(err))) {
-        throw new HttpError(409, 'This username or email is already registered');
+        throw new ConflictError('This username or email is already registered');
       }
       throw err;
     }
@@ -202,18 +202,18 @@ export class AccountService {
     if (!user || !user.password_hash) {
       dummyHash ??= hash('not a real password');
       await verify(await dummyHash, password).catch(() => false);
-      throw new HttpError(401, BAD_LOGIN);
+      throw new AuthenticationError(BAD_LOGIN);
     }
     const ok = await verify(user.password_hash, password).catch(() => false);
-    if (!ok) throw new HttpError(401, BAD_LOGIN);
-    if (!user.confirmed) throw new HttpError(401, NOT_CONFIRMED);
+    if (!ok) throw new AuthenticationError(BAD_LOGIN);
+    if (!user.confirmed) throw new AuthenticationError(NOT_CONFIRMED);
     return this.startSession(user);
   }
 
   async googleLogin(idToken: string): Promise<LoginResult> {
-    if (!this.google.configured) throw new HttpError(503, 'Google sign-in is not configured');
+    if (!this.google.configured) throw new UnavailableError('Google sign-in is not configured');
     const identity = await this.google.verify(idToken).catch((err: Error) => {
-      throw new HttpError(401, err.message);
+      throw new AuthenticationError(err.message);
     });
     const emailLower = identity.email.toLowerCase();
     const existing = await this.db

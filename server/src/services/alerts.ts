@@ -1,6 +1,6 @@
 import type { AlertBody, AlertCoin } from '../domain/alert.ts';
 import type { Db } from '../storage/db.ts';
-import { badRequest, notFound } from '../http/errors.ts';
+import { badRequest, notFound } from '../errors.ts';
 import type { MarketService } from './market.ts';
 
 /** A user's current portfolio value in USD; null when it cannot be told. */

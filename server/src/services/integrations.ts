@@ -2,7 +2,7 @@ import type { Selectable, Transaction } from 'kysely';
 import { SecretBoxError, type SecretBox } from '../crypto/secret-box.ts';
 import type { TransactionType } from '../domain/transaction.ts';
 import { parseTransactionsCsv, type ImportedTransaction } from '../domain/transactions-csv.ts';
-import { HttpError, badRequest, notFound } from '../http/errors.ts';
+import { UpstreamError, badRequest, notFound } from '../errors.ts';
 import type { Logger } from '../logger.ts';
 import {
   WalletReadError,
@@ -248,10 +248,10 @@ export class IntegrationService {
       await this.connectors(name, fullName, credentials).checkKey();
     } catch (err) {
       if (err instanceof ExchangeError) {
-        throw new HttpError(err.kind === 'refused-key' ? 400 : 502, err.message);
+        throw err.kind === 'refused-key' ? badRequest(err.message) : new UpstreamError(err.message);
       }
       this.log.error({ err, exchange: name }, 'key check failed');
-      throw new HttpError(502, `${fullName} could not be reached to check the key; try again later`);
+      throw new UpstreamError(`${fullName} could not be reached to check the key; try again later`);
     }
     const row = await this.insert(
       userId,
@@ -394,7 +394,7 @@ export class IntegrationService {
         .set({ last_error: message, last_error_at: Date.now() })
         .where('id', '=', row.id)
         .execute();
-      throw new HttpError(502, message);
+      throw new UpstreamError(message);
     }
     await this.store(row, balances, transactions, cursor);
   }

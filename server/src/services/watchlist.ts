@@ -1,7 +1,7 @@
 import type { Db } from '../storage/db.ts';
 import type { VideoFiguresProvider } from '../providers/video-figures.ts';
 import { coinImageUrl } from '../domain/market.ts';
-import { notFound } from '../http/errors.ts';
+import { notFound } from '../errors.ts';
 import type { MarketService } from './market.ts';
 
 export class WatchlistService {

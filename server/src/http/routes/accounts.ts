@@ -5,7 +5,7 @@ import { COUNTRY_NAMES } from '../../data/countries.ts';
 import { isEmail } from '../../domain/email.ts';
 import { userRecord } from '../../domain/user.ts';
 import { currentUser, requireUser } from '../auth.ts';
-import { badRequest } from '../errors.ts';
+import { badRequest } from '../../errors.ts';
 import { authLimit } from '../rate-limit.ts';
 import { nonEmpty, text } from '../schemas.ts';
 

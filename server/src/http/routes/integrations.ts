@@ -4,7 +4,7 @@ import type { AppContext } from '../../context.ts';
 import { WALLET_NETWORKS } from '../../providers/chains/wallet-reader.ts';
 import type { Kind } from '../../services/integrations.ts';
 import { currentUser, requireUser } from '../auth.ts';
-import { badRequest } from '../errors.ts';
+import { badRequest } from '../../errors.ts';
 import { nonEmpty, text } from '../schemas.ts';
 
 /** Transaction files are larger than the API's usual bodies. */
