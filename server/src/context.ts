@@ -17,7 +17,7 @@ import { AccountService } from './services/accounts.ts';
 import { AlertWatchService } from './services/alert-watch.ts';
 import { AlertService, type PortfolioValue } from './services/alerts.ts';
 import { DashboardService } from './dashboard/service.ts';
-import { seedDemoData } from './services/demo.ts';
+import { seedDemoData } from './demo/seed.ts';
 import { ExchangeRateService } from './services/exchange-rate.ts';
 import { IntegrationService, type ConnectorFactory } from './services/integrations.ts';
 import { MarketService } from './services/market.ts';

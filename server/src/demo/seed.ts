@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { AppContext } from '../context.ts';
-import { seedDemoPortfolio } from './demo-portfolio.ts';
+import { seedDemoPortfolio } from './portfolio.ts';
 
 export const DEMO_USERNAME = 'demo';
 export const DEMO_EMAIL = 'demo@quorvane.local';
