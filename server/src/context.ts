@@ -17,7 +17,6 @@ import { AccountService } from './services/accounts.ts';
 import { AlertWatchService } from './services/alert-watch.ts';
 import { AlertService, type PortfolioValue } from './services/alerts.ts';
 import { DashboardService } from './dashboard/service.ts';
-import { seedDemoData } from './demo/seed.ts';
 import { ExchangeRateService } from './services/exchange-rate.ts';
 import { IntegrationService, type ConnectorFactory } from './services/integrations.ts';
 import { MarketService } from './services/market.ts';
@@ -161,7 +160,6 @@ export async function createContext(
       dashboard,
       integrations,
     };
-    if (config.demoData) await seedDemoData(ctx);
     return ctx;
   } catch (err) {
     await storage.close();

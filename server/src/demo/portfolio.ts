@@ -1,4 +1,5 @@
-import type { AppContext } from '../context.ts';
+import type { IntegrationService } from '../services/integrations.ts';
+import type { MarketService } from '../services/market.ts';
 
 // The demo account's portfolio: three exchanges and a wallet filled by file import, a few
 // hundred transactions over the last two years at prices that walk back from today's.
@@ -45,7 +46,11 @@ const PLACES: Place[] = [
   { kind: 'wallet', name: 'main', fullName: 'MAIN [ETH]', coins: ['ETH'], ticket: 0 },
 ];
 
-export async function seedDemoPortfolio(ctx: AppContext, userId: number, now = Date.now()): Promise<void> {
+export async function seedDemoPortfolio(
+  ctx: { market: MarketService; integrations: IntegrationService },
+  userId: number,
+  now = Date.now(),
+): Promise<void> {
   const rnd = random(20_240_501);
   const start = Math.floor((now - DAYS * DAY) / DAY) * DAY;
   const prices = new Map<string, number[]>();

@@ -1,14 +1,29 @@
 import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
-import type { AppContext } from '../context.ts';
+import type { AccountService } from '../services/accounts.ts';
+import type { AlertService } from '../services/alerts.ts';
+import type { IntegrationService } from '../services/integrations.ts';
+import type { MarketService } from '../services/market.ts';
+import type { WatchlistService } from '../services/watchlist.ts';
+import type { Db } from '../storage/db.ts';
 import { seedDemoPortfolio } from './portfolio.ts';
 
 export const DEMO_USERNAME = 'demo';
 export const DEMO_EMAIL = 'demo@quorvane.local';
 
 /** Creates the confirmed demo account once, with a random password written to the data folder. */
-export async function seedDemoData(ctx: AppContext): Promise<void> {
+/** The services the demo account is made with. */
+export interface DemoServices {
+  storage: { db: Db };
+  accounts: AccountService;
+  market: MarketService;
+  watchlist: WatchlistService;
+  alerts: AlertService;
+  integrations: IntegrationService;
+}
+
+export async function seedDemoData(ctx: DemoServices, dataDir: string): Promise<void> {
   const { db } = ctx.storage;
   const existing = await db
     .selectFrom('users')
@@ -47,7 +62,7 @@ export async function seedDemoData(ctx: AppContext): Promise<void> {
     });
   }
   await seedDemoPortfolio(ctx, userId);
-  const file = path.join(ctx.config.dataDir, 'demo-account.txt');
+  const file = path.join(dataDir, 'demo-account.txt');
   writeFileSync(
     file,
     `Demo account (created ${new Date().toISOString()})\nusername: ${DEMO_USERNAME}\nemail: ${DEMO_EMAIL}\npassword: ${password}\n`,

@@ -15,6 +15,7 @@ import {
 } from 'fastify-type-provider-zod';
 import type { Config } from '../config.ts';
 import { createContext, type AppContext, type Providers } from '../context.ts';
+import { seedDemoData } from '../demo/seed.ts';
 import { startJobs } from '../jobs/scheduler.ts';
 import { createLogger, redactUrl, type Logger } from '../logger.ts';
 import { installAuth } from './auth.ts';
@@ -45,6 +46,12 @@ export interface BuildOptions {
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<App> {
   const log = opts.logger ?? createLogger(config.logLevel);
   const ctx = await createContext(config, log, opts.providers);
+  if (config.demoData) {
+    await seedDemoData(ctx, config.dataDir).catch(async (err: unknown) => {
+      await ctx.storage.close();
+      throw err;
+    });
+  }
 
   const app = Fastify({
     loggerInstance: log,
