@@ -55,6 +55,8 @@ const envSchema = z.object({
   WEB_DIR: z.string().optional(),
   CORS_ORIGINS: list,
   TRUST_PROXY: flag(false),
+  REQUEST_TIMEOUT_SECONDS: z.coerce.number().min(0.1).max(3600).default(60),
+  KEEP_ALIVE_SECONDS: z.coerce.number().min(0.1).max(3600).default(10),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
   DEMO_DATA: flag(true),
   JOBS: flag(true),
@@ -97,6 +99,8 @@ export interface Config {
   webDir: string;
   corsOrigins: string[];
   trustProxy: boolean;
+  /** A request's headers and body must have arrived within this; an idle kept-alive socket closes after `keepAliveMs`. */
+  timeouts: { requestMs: number; keepAliveMs: number };
   logLevel: string;
   demoData: boolean;
   jobs: boolean;
@@ -191,6 +195,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     webDir: path.resolve(e.WEB_DIR ?? defaultWebDir),
     corsOrigins,
     trustProxy: e.TRUST_PROXY,
+    timeouts: { requestMs: e.REQUEST_TIMEOUT_SECONDS * 1000, keepAliveMs: e.KEEP_ALIVE_SECONDS * 1000 },
     logLevel: e.LOG_LEVEL,
     demoData: e.DEMO_DATA && !production,
     jobs: e.JOBS,

@@ -27,8 +27,8 @@ describe('HTTP behaviour', () => {
 
   test('errors are {"error":{"message"}} with a fitting 4xx, never a stack trace', async () => {
     const cases: [RequestInit & { path: string }, number, RegExp][] = [
-      [{ path: '/api/nothing-here' }, 404, /^Route GET \/api\/nothing-here not found$/],
-      [{ path: '/api/market-data', method: 'DELETE' }, 404, /not found/],
+      [{ path: '/api/nothing-here' }, 404, /^There is no such endpoint$/],
+      [{ path: '/api/market-data', method: 'DELETE' }, 404, /no such endpoint/],
       [{ path: '/api/user', method: 'GET' }, 401, /Sign in first/],
       [
         {

@@ -19,7 +19,7 @@ import { seedDemoData } from '../demo/seed.ts';
 import { startJobs } from '../jobs/scheduler.ts';
 import { createLogger, redactUrl, type Logger } from '../logger.ts';
 import { installAuth } from './auth.ts';
-import { errorHandler, sendError } from './error-handler.ts';
+import { clientErrorHandler, errorHandler, frameworkErrors, sendError } from './error-handler.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { alertRoutes } from './routes/alerts.ts';
 import { dashboardRoutes } from './routes/dashboard.ts';
@@ -59,6 +59,15 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: config.trustProxy,
     bodyLimit: 256 * 1024,
+    // A request that does not finish arriving (headers or body) is answered 408 and closed.
+    requestTimeout: config.timeouts.requestMs,
+    keepAliveTimeout: config.timeouts.keepAliveMs,
+    http: {
+      headersTimeout: Math.min(config.timeouts.requestMs, 20_000),
+      connectionsCheckingInterval: Math.min(30_000, Math.max(100, config.timeouts.requestMs / 4)),
+    },
+    clientErrorHandler,
+    frameworkErrors,
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
   }).withTypeProvider<ZodTypeProvider>();
   app.setValidatorCompiler(validatorCompiler);
@@ -75,7 +84,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     if (wantsPage && existsSync(indexHtml)) {
       return reply.type('text/html; charset=utf-8').send(await readFile(indexHtml));
     }
-    return sendError(reply, 404, `Route ${req.method} ${req.url.split('?')[0]} not found`);
+    return sendError(reply, 404, 'There is no such endpoint');
   });
 
   await app.register(swagger, {

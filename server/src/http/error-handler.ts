@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
 import type { Logger } from '../logger.ts';
@@ -46,4 +48,33 @@ export function errorHandler(log: Logger) {
     log.error({ err, method: req.method, route: req.routeOptions.url }, 'request failed');
     return sendError(reply, 500, 'Something went wrong on our side; please try again later');
   };
+}
+
+/** Router failures before any route runs: a bad percent-encoding, an over-long path segment. */
+export function frameworkErrors(err: FastifyError, _req: FastifyRequest, reply: FastifyReply) {
+  if (err.code === 'FST_ERR_MAX_PARAM_LENGTH') return sendError(reply, 414, 'The request path is too long');
+  if (err.code === 'FST_ERR_BAD_URL') return sendError(reply, 400, 'The request path is not validly encoded');
+  return sendError(reply, 400, 'The request could not be read');
+}
+
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'The request did not arrive in time'],
+  HPE_HEADER_OVERFLOW: [431, 'The request headers (or the URL) are too large'],
+};
+
+/**
+ * Requests Node refuses before Fastify sees them (time-out, header overflow, broken HTTP),
+ * answered in the API's error shape and then closed.
+ */
+export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket) {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] = CLIENT_ERRORS[err.code ?? ''] ?? [400, 'The request is not valid HTTP'];
+  if (socket.writable) {
+    const body = JSON.stringify({ error: { message } });
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }
