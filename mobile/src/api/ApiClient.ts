@@ -1,8 +1,23 @@
-import axios, { type AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import axios, { type AxiosError, type InternalAxiosRequestConfig } from 'axios';
 
 import { getItem, storageKeys } from '@/platform/storage';
 
 import { AppConfig } from './AppConfig';
+import type {
+  AlertsRecord,
+  DashboardRecord,
+  ExchangeRateRecord,
+  IntegrationsRecord,
+  LinkedExchangeRecord,
+  LinkedWalletRecord,
+  MarketRecord,
+  MessageRecord,
+  NewsItem,
+  SavedAlertRecord,
+  TokenRecord,
+  UserRecord,
+  WatchlistRecord,
+} from './records';
 
 /** Joins a path to a base URL with exactly one slash between them. */
 export function joinUrl(base: string, path: string): string {
@@ -33,21 +48,19 @@ backend.interceptors.request.use((config) => {
 const plain = axios.create({ headers: { Accept: 'application/json' } });
 
 export type Id = string | number;
-export type BackendRecord = Record<string, unknown>;
-export type ApiResponse<T = BackendRecord> = AxiosResponse<T>;
 /** An error of a failed call; `response` is set when the server answered. */
 export type ApiError = AxiosError<{ error?: { message?: string }; message?: string }>;
 
-export type SignInBody = { username: string; password: string };
-export type SignUpBody = {
+type SignInBody = { username: string; password: string };
+type SignUpBody = {
   email: string;
   password: string;
   username: string;
   invitationCode: string;
   country: string;
 };
-export type EmailBody = { email: string };
-export type GoogleLoginBody = { idToken: string };
+type EmailBody = { email: string };
+type GoogleLoginBody = { idToken: string };
 export type ExchangeBody = { apiKey: string; apiSecret: string; name: string; fullName: string };
 export type WalletBody = { name: string; ticker: string; address: string };
 export type AlertBody = {
@@ -60,10 +73,6 @@ export type AlertBody = {
 };
 export type FavouriteBody = { id: Id; symbol: string; name: string };
 
-export type TokenResponse = BackendRecord & { token: string };
-export type UserRecord = BackendRecord & { name?: string; currency?: string };
-export type ExchangeRateResponse = BackendRecord & { results?: { c: number }[] };
-
 /** The backend's `error.message` of a failed call; undefined when no response came back. */
 export function apiErrorMessage(error: unknown): string | undefined {
   const data = (error as ApiError | undefined)?.response?.data;
@@ -71,65 +80,65 @@ export function apiErrorMessage(error: unknown): string | undefined {
   return typeof message === 'string' ? message : undefined;
 }
 
-export const signIn = (body: SignInBody) => backend.post<TokenResponse>('/api/login', body);
+export const signIn = (body: SignInBody) => backend.post<TokenRecord>('/api/login', body);
 
-export const signUp = (body: SignUpBody) => backend.post<BackendRecord>('/api/register', body);
+export const signUp = (body: SignUpBody) => backend.post<MessageRecord>('/api/register', body);
 
-export const forgotPassword = (body: EmailBody) => backend.post<BackendRecord>('/forgotPassword', body);
+export const forgotPassword = (body: EmailBody) => backend.post<MessageRecord>('/forgotPassword', body);
 
 export const accountConfirmation = (body: EmailBody) =>
-  backend.post<BackendRecord>('api/send-account-confirmation-mail', body);
+  backend.post<MessageRecord>('api/send-account-confirmation-mail', body);
 
-export const googleLogin = (body: GoogleLoginBody) => backend.post<TokenResponse>('/api/auth/google', body);
+export const googleLogin = (body: GoogleLoginBody) => backend.post<TokenRecord>('/api/auth/google', body);
 
 export const userdata = () => backend.get<UserRecord>('/api/user');
 
 export const registrationToken = (body: { registrationToken: string }) =>
-  backend.post<BackendRecord>('api/user/registration-token', body);
+  backend.post<MessageRecord>('api/user/registration-token', body);
 
-export const newsToken = (body: { newsToken: string }) => backend.post<BackendRecord>('api/news-token', body);
+export const newsToken = (body: { newsToken: string }) => backend.post<MessageRecord>('api/news-token', body);
 
-export const dashboard = () => backend.get<BackendRecord>('/dashboard');
+export const dashboard = () => backend.get<DashboardRecord>('/dashboard');
 
-export const integration = () => backend.get<BackendRecord>('/integrations');
+export const integration = () => backend.get<IntegrationsRecord>('/integrations');
 
-export const syncData = (id: Id) => backend.put<BackendRecord>(`api/exchanges/${id}`);
+export const syncData = (id: Id) => backend.put<LinkedExchangeRecord>(`api/exchanges/${id}`);
 
-export const deleteData = (id: Id) => backend.delete<BackendRecord>(`api/exchanges/${id}`);
+export const deleteData = (id: Id) => backend.delete<MessageRecord>(`api/exchanges/${id}`);
 
-export const addExchange = (body: ExchangeBody) => backend.post<BackendRecord>('api/exchanges', body);
+export const addExchange = (body: ExchangeBody) => backend.post<LinkedExchangeRecord>('api/exchanges', body);
 
-export const syncWallet = (id: Id) => backend.put<BackendRecord>(`wallets/${id}`);
+export const syncWallet = (id: Id) => backend.put<LinkedWalletRecord>(`wallets/${id}`);
 
-export const deleteWallet = (id: Id) => backend.delete<BackendRecord>(`wallets/${id}`);
+export const deleteWallet = (id: Id) => backend.delete<MessageRecord>(`wallets/${id}`);
 
-export const addWallet = (body: WalletBody) => backend.post<BackendRecord>('/wallets', body);
+export const addWallet = (body: WalletBody) => backend.post<LinkedWalletRecord>('/wallets', body);
 
-export const alerts = () => backend.get<BackendRecord>('/alerts');
+export const alerts = () => backend.get<AlertsRecord>('/alerts');
 
-export const deleteAlert = (id: Id) => backend.delete<BackendRecord>(`/api/alerts/${id}`);
+export const deleteAlert = (id: Id) => backend.delete<MessageRecord>(`/api/alerts/${id}`);
 
-export const createAlert = (body: AlertBody) => backend.post<BackendRecord>('/api/alerts', body);
+export const createAlert = (body: AlertBody) => backend.post<SavedAlertRecord>('/api/alerts', body);
 
-export const updateAlert = (id: Id, body: AlertBody) => backend.put<BackendRecord>(`/api/alerts/${id}`, body);
+export const updateAlert = (id: Id, body: AlertBody) =>
+  backend.put<SavedAlertRecord>(`/api/alerts/${id}`, body);
 
 export const marketData = () =>
-  plain.get<BackendRecord>(joinUrl(AppConfig.backendBaseUrl, '/api/market-data'));
+  plain.get<MarketRecord>(joinUrl(AppConfig.backendBaseUrl, '/api/market-data'));
 
-export const favouriteData = () => backend.get<BackendRecord>('/api/market-data/watchlist');
+export const favouriteData = () => backend.get<WatchlistRecord>('/api/market-data/watchlist');
 
 export const addFavouriteData = (body: FavouriteBody) =>
-  backend.post<BackendRecord>('/api/market-data/watchlist', body);
+  backend.post<MessageRecord>('/api/market-data/watchlist', body);
 
 export const removeFavouriteData = (id: Id) =>
-  backend.delete<BackendRecord>(`/api/market-data/watchlist/${id}`);
+  backend.delete<MessageRecord>(`/api/market-data/watchlist/${id}`);
 
-export const deleteAccount = () => backend.delete<BackendRecord>('/delete-userdata');
+export const deleteAccount = () => backend.delete<MessageRecord>('/delete-userdata');
 
 export const fetchCurrencyExchangeValue = () =>
-  plain.get<ExchangeRateResponse>(
-    joinUrl(AppConfig.exchangeRateServiceUrl, '/v2/aggs/ticker/C:USDINR/prev'),
-    { params: { adjusted: 'true', apiKey: AppConfig.exchangeRateApiKey } },
-  );
+  plain.get<ExchangeRateRecord>(joinUrl(AppConfig.exchangeRateServiceUrl, '/v2/aggs/ticker/C:USDINR/prev'), {
+    params: { adjusted: 'true', apiKey: AppConfig.exchangeRateApiKey },
+  });
 
-export const fetchNews = () => backend.get<BackendRecord[]>('/api/getnews');
+export const fetchNews = () => backend.get<NewsItem[]>('/api/getnews');

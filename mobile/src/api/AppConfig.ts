@@ -18,9 +18,9 @@ function defaultBackendUrl(): string {
   return 'http://127.0.0.1:8080';
 }
 
-export type CommunityLinks = { twitter: string; discord: string; telegram: string };
+type CommunityLinks = { twitter: string; discord: string; telegram: string };
 
-export type SupportContact = {
+type SupportContact = {
   email: string;
   companyName: string;
   postalAddress: string;

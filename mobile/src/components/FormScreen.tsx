@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { COLORS, SIZES } from '@/constants';
-import HeaderBar from '@/shell/HeaderBar';
+import HeaderBar from '@/components/HeaderBar';
 
 /** The frame of the account forms: a white scrolling page, the header bar and a rounded card. */
 export default function FormScreen({ children }: { children: ReactNode }) {

@@ -2,6 +2,7 @@ import { createSelector } from '@reduxjs/toolkit';
 import { memo, useCallback } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
+import type { CoinRecord, VideoFigures } from '@/api/records';
 import { COLORS, FONTS, SIZES, icons } from '@/constants';
 import { addFavouriteData, removeFavouriteData } from '@/store/actions';
 import type { RootState } from '@/store/AppStore';
@@ -16,7 +17,6 @@ import {
   type BadgeTone,
   type CurrencyView,
   type Period,
-  type WatchlistRecord,
 } from '@/utils/priceFormat';
 
 import { columns } from './PriceHeading';
@@ -24,7 +24,7 @@ import PriceListLogo from './PriceListLogo';
 
 type Props = {
   /** A market coin, or a watchlist entry with its video figures. */
-  item: WatchlistRecord;
+  item: CoinRecord & Partial<VideoFigures>;
   /** The period whose change the badge shows. */
   type: Period;
   isFavourite: boolean;
@@ -43,7 +43,7 @@ function PriceList({ item, type, isFavourite, onClick, watchlist = false }: Prop
   const { id, symbol, name } = item;
   const handleFavourite = useCallback(() => {
     if (isFavourite) void dispatch(removeFavouriteData(id));
-    else void dispatch(addFavouriteData({ id, symbol: symbol ?? '', name: name ?? '' }));
+    else void dispatch(addFavouriteData({ id, symbol, name }));
   }, [dispatch, isFavourite, id, symbol, name]);
 
   const size = watchlist ? compact : regular;

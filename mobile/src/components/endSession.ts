@@ -1,7 +1,7 @@
 import { revokeAccess, signOut } from '@/platform/googleSignIn';
 import { removeItem, storageKeys } from '@/platform/storage';
 import { showToastWithGravityAndOffset } from '@/platform/toast';
-import { navigateTo } from '@/shell/navigation';
+import { navigateTo } from '@/navigation/navigation';
 import { GoogleStatus, LoginStatus } from '@/store/actions';
 import type { AppDispatch } from '@/store/AppStore';
 

@@ -11,7 +11,7 @@ import {
 } from '@/platform/googleSignIn';
 import { setItem, storageKeys } from '@/platform/storage';
 import { showToastWithGravityAndOffset } from '@/platform/toast';
-import { navigateTo } from '@/shell/navigation';
+import { navigateTo } from '@/navigation/navigation';
 import { GoogleStatus, LoginStatus } from '@/store/actions';
 import { useAppDispatch } from '@/store/hooks';
 
@@ -23,7 +23,7 @@ const failureTexts: Record<GoogleSignInFailureKind, string> = {
 };
 
 /** The error line text for a failed play-services check or account picker. */
-export function googleFailureText(error: unknown): string {
+function googleFailureText(error: unknown): string {
   return failureTexts[isGoogleSignInError(error) ? error.kind : 'other'];
 }
 

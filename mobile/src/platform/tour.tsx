@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, type ReactElement, type ReactN
 import { View, type ViewProps } from 'react-native';
 import { CopilotProvider, CopilotStep, useCopilot, walkthroughable } from 'react-native-copilot';
 
-export type TourShape = 'circle' | 'rectangle';
+type TourShape = 'circle' | 'rectangle';
 
 const ZoneView = walkthroughable(View);
 

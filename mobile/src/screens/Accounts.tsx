@@ -1,5 +1,5 @@
-import Placeholder from '@/shell/Placeholder';
+import Placeholder from '@/components/Placeholder';
 
 export default function Accounts() {
-  return <Placeholder name="Accounts" />;
+  return <Placeholder />;
 }

@@ -1,5 +1,5 @@
-import Placeholder from '@/shell/Placeholder';
+import Placeholder from '@/components/Placeholder';
 
 export default function AddAlerts() {
-  return <Placeholder name="AddAlerts" />;
+  return <Placeholder />;
 }

@@ -1,5 +1,5 @@
-import Placeholder from '@/shell/Placeholder';
+import Placeholder from '@/components/Placeholder';
 
 export default function AddTransaction() {
-  return <Placeholder name="AddTransaction" />;
+  return <Placeholder />;
 }

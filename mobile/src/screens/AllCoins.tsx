@@ -3,7 +3,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import * as ApiClient from '@/api/ApiClient';
 import { COLORS, FONTS, SIZES } from '@/constants';
-import { useScreenLoader } from '@/shell/ScreenLoader';
+import { useScreenLoader } from '@/components/ScreenLoader';
 import { fetchExchangeRate, userdata } from '@/store/actions';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 

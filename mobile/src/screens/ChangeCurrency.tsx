@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { COLORS, FONTS, SIZES, images } from '@/constants';
-import HeaderBar from '@/shell/HeaderBar';
+import HeaderBar from '@/components/HeaderBar';
 import { fetchExchangeRate } from '@/store/actions';
 import { CURRENCY_EXCHANGE_RATE } from '@/store/actionTypes';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';

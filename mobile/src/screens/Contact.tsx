@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AppConfig } from '@/api/AppConfig';
 import { COLORS, FONTS, SIZES } from '@/constants';
-import HeaderBar from '@/shell/HeaderBar';
+import HeaderBar from '@/components/HeaderBar';
 
 /** The support contact, as plain text. */
 export default function Contact() {

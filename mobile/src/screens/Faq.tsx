@@ -1,6 +1,6 @@
-import UnderConstruction from '@/components/UnderConstruction';
+import Placeholder from '@/components/Placeholder';
 
 /** The questions and answers: not written yet, a placeholder picture. */
 export default function Faq() {
-  return <UnderConstruction />;
+  return <Placeholder />;
 }

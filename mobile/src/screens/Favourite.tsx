@@ -1,16 +1,18 @@
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
+import Spinner from '@/components/Spinner';
 import PriceHeading from '@/components/PriceHeading';
 import PriceList from '@/components/PriceList';
 import { usePullToRefresh } from '@/components/usePullToRefresh';
 import { COLORS } from '@/constants';
-import ProtectedRoute from '@/shell/ProtectedRoute';
-import { useScreenLoader } from '@/shell/ScreenLoader';
+import ProtectedRoute from '@/components/ProtectedRoute';
+import { useScreenLoader } from '@/components/ScreenLoader';
 import { fetchFavouriteData } from '@/store/actions';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { watchlistOf } from '@/store/reducers';
-import { FIRST_PERIOD, nextPeriod, type Period, type WatchlistRecord } from '@/utils/priceFormat';
+import type { WatchlistEntry } from '@/api/records';
+import { FIRST_PERIOD, nextPeriod, type Period } from '@/utils/priceFormat';
 
 /** The "WatchList" tab: the signed-in user's watched coins with their video figures. */
 export default function Favourite() {
@@ -38,14 +40,10 @@ function Watchlist() {
   );
 
   if (loading) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" color={COLORS.primary} />
-      </View>
-    );
+    return <Spinner fill />;
   }
 
-  const watchlist = watchlistOf(favouriteData) as WatchlistRecord[] | undefined;
+  const watchlist = watchlistOf(favouriteData);
   return (
     <ScrollView
       style={styles.list}
@@ -67,7 +65,7 @@ function Watchlist() {
 }
 
 // A coin may be listed twice: its keys count its occurrences, so they stay stable as rows go.
-function keyed(watchlist: WatchlistRecord[]): [string, WatchlistRecord][] {
+function keyed(watchlist: WatchlistEntry[]): [string, WatchlistEntry][] {
   const seen = new Map<string, number>();
   return watchlist.map((coin) => {
     const id = String(coin.id);
@@ -79,6 +77,5 @@ function keyed(watchlist: WatchlistRecord[]): [string, WatchlistRecord][] {
 
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: COLORS.white },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: COLORS.white },
   end: { height: 100 },
 });

@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } fr
 import { AppConfig } from '@/api/AppConfig';
 import { COLORS, FONTS, SIZES, icons } from '@/constants';
 import { openUrl } from '@/platform/openUrl';
-import HeaderBar from '@/shell/HeaderBar';
+import HeaderBar from '@/components/HeaderBar';
 
 type Community = { text: string; logo: ImageSourcePropType; background: string; url: () => string };
 

@@ -1,14 +1,15 @@
 import { validate } from 'email-validator';
 import { useState } from 'react';
-import { ActivityIndicator, Image, StyleSheet, Text } from 'react-native';
+import { Image, StyleSheet, Text } from 'react-native';
 
 import * as ApiClient from '@/api/ApiClient';
 import FormInput from '@/components/FormInput';
 import FormScreen from '@/components/FormScreen';
+import Spinner from '@/components/Spinner';
 import { COLORS, FONTS, SIZES, images } from '@/constants';
 import { showToastWithGravityAndOffset } from '@/platform/toast';
-import ErrorContainer from '@/shell/ErrorContainer';
-import TextButton from '@/shell/TextButton';
+import ErrorContainer from '@/components/ErrorContainer';
+import TextButton from '@/components/TextButton';
 
 /**
  * The refusal text of a reset request: the body's own `message`, else the backend's
@@ -64,7 +65,7 @@ export default function FortgotScreen() {
             reset your password.
           </Text>
           {loader ? (
-            <ActivityIndicator testID="reset-busy" size="large" color={COLORS.primary} />
+            <Spinner testID="reset-busy" />
           ) : (
             <>
               <Text style={styles.label}>Email Address</Text>

@@ -8,7 +8,7 @@ import PriceAlert from '@/components/PriceAlert';
 import { COLORS, FONTS, SIZES, icons, images } from '@/constants';
 import { openUrl } from '@/platform/openUrl';
 import { TourZone, useTour } from '@/platform/tour';
-import { navigateTo } from '@/shell/navigation';
+import { navigateTo } from '@/navigation/navigation';
 
 import { useFirstStart } from './home/firstStart';
 import HomeHeader from './home/HomeHeader';

@@ -1,5 +1,5 @@
-import Placeholder from '@/shell/Placeholder';
+import Placeholder from '@/components/Placeholder';
 
 export default function Integrate() {
-  return <Placeholder name="Integrate" />;
+  return <Placeholder />;
 }

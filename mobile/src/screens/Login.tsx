@@ -1,16 +1,18 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import * as ApiClient from '@/api/ApiClient';
+import FormFooter from '@/components/FormFooter';
+import FormHeader from '@/components/FormHeader';
 import FormInput from '@/components/FormInput';
 import FormScreen from '@/components/FormScreen';
 import PasswordField from '@/components/PasswordField';
 import { useGoogleLogin } from '@/components/useGoogleLogin';
-import { COLORS, FONTS, SIZES, icons } from '@/constants';
-import ErrorContainer from '@/shell/ErrorContainer';
-import type { RootStackParamList } from '@/shell/navigation';
-import TextButton from '@/shell/TextButton';
+import { COLORS, FONTS, SIZES } from '@/constants';
+import ErrorContainer from '@/components/ErrorContainer';
+import type { RootStackParamList } from '@/navigation/navigation';
+import TextButton from '@/components/TextButton';
 import { signin, userdata } from '@/store/actions';
 import { USER_SIGNIN_FAIL } from '@/store/actionTypes';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
@@ -40,7 +42,7 @@ export default function Login() {
       setLocalError('Feild should not be empty!');
       return;
     }
-    void dispatch(signin(username.trim(), password, navigation));
+    void dispatch(signin(username.trim(), password));
     void dispatch(userdata());
   };
 
@@ -62,66 +64,51 @@ export default function Login() {
 
   return (
     <FormScreen>
-      <Image source={icons.loginIcon} style={styles.picture} resizeMode="contain" />
-      <TextButton google onPress={() => void handleGoogleLogin()} />
-      {googleBusy ? (
-        <ActivityIndicator testID="google-busy" size="large" color={COLORS.primary} />
-      ) : (
-        <>
-          <Text style={styles.caption}>or Sign in with Email</Text>
-          <FormInput
-            value={username}
-            onChangeText={edit(setUsername)}
-            placeholder="Username"
-            keyboardType="email-address"
-          />
-          <PasswordField
-            value={password}
-            onChangeText={edit(setPassword)}
-            visible={passwordVisible}
-            onToggleVisible={() => setPasswordVisible((shown) => !shown)}
-          />
-          <Pressable
-            onPress={() => navigation.navigate('ForgotScreen')}
-            accessibilityRole="link"
-            style={styles.forgot}
-          >
-            <Text style={styles.forgotText}>Forgot password?</Text>
+      <FormHeader
+        caption="or Sign in with Email"
+        pictureHeight={SIZES.width / 2}
+        googleBusy={googleBusy}
+        onGoogle={() => void handleGoogleLogin()}
+      >
+        <FormInput
+          value={username}
+          onChangeText={edit(setUsername)}
+          placeholder="Username"
+          keyboardType="email-address"
+        />
+        <PasswordField
+          value={password}
+          onChangeText={edit(setPassword)}
+          visible={passwordVisible}
+          onToggleVisible={() => setPasswordVisible((shown) => !shown)}
+        />
+        <Pressable
+          onPress={() => navigation.navigate('ForgotScreen')}
+          accessibilityRole="link"
+          style={styles.forgot}
+        >
+          <Text style={styles.forgotText}>Forgot password?</Text>
+        </Pressable>
+        {!!error && <ErrorContainer error={error} />}
+        {!!confirm && !confirmationSent && (
+          <Pressable onPress={() => void handleResend()} accessibilityRole="link">
+            <Text style={styles.resend}>Click here to resend the confirmation mail!</Text>
           </Pressable>
-          {!!error && <ErrorContainer error={error} />}
-          {!!confirm && !confirmationSent && (
-            <Pressable onPress={() => void handleResend()} accessibilityRole="link">
-              <Text style={styles.resend}>Click here to resend the confirmation mail!</Text>
-            </Pressable>
-          )}
-          {confirmationSent && <ErrorContainer success="Email sent successfully!" />}
-          {localError !== '' && <ErrorContainer error={localError} />}
-          <TextButton label="Sign In" loader={!!loading} onPress={handleSignIn} />
-          <View style={styles.footer}>
-            <Text style={styles.footerText}>Don&apos;t have an Account?</Text>
-            <Pressable onPress={() => navigation.navigate('Register')} accessibilityRole="link">
-              <Text style={styles.link}>Sign Up</Text>
-            </Pressable>
-          </View>
-        </>
-      )}
+        )}
+        {confirmationSent && <ErrorContainer success="Email sent successfully!" />}
+        {localError !== '' && <ErrorContainer error={localError} />}
+        <TextButton label="Sign In" loader={!!loading} onPress={handleSignIn} />
+        <FormFooter
+          question="Don't have an Account?"
+          link="Sign Up"
+          onPress={() => navigation.navigate('Register')}
+        />
+      </FormHeader>
     </FormScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  picture: {
-    width: (SIZES.width * 5) / 6,
-    height: SIZES.width / 2,
-    alignSelf: 'center',
-    marginBottom: SIZES.padding,
-  },
-  caption: {
-    ...FONTS.body5,
-    color: COLORS.gray,
-    textAlign: 'center',
-    marginBottom: SIZES.base * 2,
-  },
   forgot: { alignSelf: 'flex-end', marginBottom: SIZES.base },
   forgotText: { ...FONTS.body4, color: COLORS.primary, textDecorationLine: 'underline' },
   resend: {
@@ -129,14 +116,5 @@ const styles = StyleSheet.create({
     color: COLORS.secondary,
     textDecorationLine: 'underline',
     marginVertical: SIZES.base / 2,
-  },
-  footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
-  footerText: { ...FONTS.body4, color: COLORS.black },
-  link: {
-    ...FONTS.body4,
-    color: COLORS.primary,
-    fontStyle: 'italic',
-    textDecorationLine: 'underline',
-    marginLeft: SIZES.base / 2,
   },
 });

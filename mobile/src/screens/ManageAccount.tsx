@@ -7,7 +7,7 @@ import { showAlert } from '@/platform/alertDialog';
 import { useGoogleConfiguration } from '@/components/useGoogleLogin';
 import { COLORS, FONTS, SIZES } from '@/constants';
 import { showToastWithGravityAndOffset } from '@/platform/toast';
-import HeaderBar from '@/shell/HeaderBar';
+import HeaderBar from '@/components/HeaderBar';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 
 const reasons = ['No longer want to use this account.', "The app doesn't satisfy the need.", 'Other'];

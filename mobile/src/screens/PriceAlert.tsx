@@ -1,5 +1,5 @@
-import Placeholder from '@/shell/Placeholder';
+import Placeholder from '@/components/Placeholder';
 
 export default function PriceAlert() {
-  return <Placeholder name="PriceAlert" />;
+  return <Placeholder />;
 }

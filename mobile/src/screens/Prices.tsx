@@ -1,15 +1,16 @@
 import { useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, Image, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import Spinner from '@/components/Spinner';
 import PriceHeading from '@/components/PriceHeading';
 import PriceList from '@/components/PriceList';
 import { usePullToRefresh } from '@/components/usePullToRefresh';
 import { COLORS, FONTS, SIZES, images } from '@/constants';
-import { useScreenLoader } from '@/shell/ScreenLoader';
+import { useScreenLoader } from '@/components/ScreenLoader';
 import { fetchFavouriteData, fetchMarketData } from '@/store/actions';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { watchlistOf } from '@/store/reducers';
-import { FIRST_PERIOD, nextPeriod, type CoinRecord, type Period } from '@/utils/priceFormat';
+import { FIRST_PERIOD, nextPeriod, type Period } from '@/utils/priceFormat';
 
 /** The "All Coins" tab: every market coin with its price and change, starred when watched. */
 export default function Prices() {
@@ -24,7 +25,7 @@ export default function Prices() {
     if (signedIn) void dispatch(fetchFavouriteData());
   });
 
-  const coins = marketData?.marketData as CoinRecord[] | undefined;
+  const coins = marketData?.marketData;
   const watched = useMemo(() => new Set(watchlistOf(favouriteData)?.map((coin) => coin.id)), [favouriteData]);
   const cycle = useCallback(() => setPeriod(nextPeriod), []);
 
@@ -33,11 +34,7 @@ export default function Prices() {
   );
 
   if (loading) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" color={COLORS.primary} />
-      </View>
-    );
+    return <Spinner fill />;
   }
 
   if (error?.status === 500) {

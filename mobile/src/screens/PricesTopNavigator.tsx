@@ -1,12 +1,12 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 
 import { SIZES } from '@/constants';
-import { topTabScreenOptions } from '@/shell/topTabOptions';
+import { topTabScreenOptions } from '@/components/topTabOptions';
 
 import Favourite from './Favourite';
 import Prices from './Prices';
 
-export type PricesTabParamList = {
+type PricesTabParamList = {
   'All Coins': undefined;
   WatchList: undefined;
 };

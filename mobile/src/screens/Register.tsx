@@ -3,16 +3,18 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { validate } from 'email-validator';
 import Checkbox from 'expo-checkbox';
 import { useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import FormFooter from '@/components/FormFooter';
+import FormHeader from '@/components/FormHeader';
 import FormInput, { formInputStyles } from '@/components/FormInput';
 import FormScreen from '@/components/FormScreen';
 import PasswordField from '@/components/PasswordField';
 import { useGoogleLogin } from '@/components/useGoogleLogin';
-import { COLORS, FONTS, SIZES, dummyData, icons } from '@/constants';
-import ErrorContainer from '@/shell/ErrorContainer';
-import type { RootStackParamList } from '@/shell/navigation';
-import TextButton from '@/shell/TextButton';
+import { COLORS, FONTS, SIZES, dummyData } from '@/constants';
+import ErrorContainer from '@/components/ErrorContainer';
+import type { RootStackParamList } from '@/navigation/navigation';
+import TextButton from '@/components/TextButton';
 import { signup } from '@/store/actions';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 
@@ -67,88 +69,73 @@ export default function Register() {
 
   return (
     <FormScreen>
-      <Image source={icons.loginIcon} style={styles.picture} resizeMode="contain" />
-      <TextButton google onPress={() => void handleGoogleLogin()} />
-      {googleBusy ? (
-        <ActivityIndicator testID="google-busy" size="large" color={COLORS.primary} />
-      ) : (
-        <>
-          <Text style={styles.caption}>or Sign up with Email</Text>
-          <FormInput
-            value={form.email}
-            onChangeText={edit('email')}
-            placeholder="Email Address"
-            keyboardType="email-address"
+      <FormHeader
+        caption="or Sign up with Email"
+        pictureHeight={(SIZES.width * 2) / 5}
+        googleBusy={googleBusy}
+        onGoogle={() => void handleGoogleLogin()}
+      >
+        <FormInput
+          value={form.email}
+          onChangeText={edit('email')}
+          placeholder="Email Address"
+          keyboardType="email-address"
+        />
+        <FormInput value={form.username} onChangeText={edit('username')} placeholder="Username" />
+        <PasswordField
+          value={form.password}
+          onChangeText={edit('password')}
+          visible={passwordVisible}
+          onToggleVisible={() => setPasswordVisible((shown) => !shown)}
+        />
+        <View style={[formInputStyles.frame, styles.pickerFrame]}>
+          <Picker
+            testID="country-picker"
+            accessibilityLabel="Country"
+            selectedValue={form.country}
+            onValueChange={(value) => edit('country')(String(value))}
+            mode="dialog"
+            prompt="Choose Country"
+            style={styles.picker}
+          >
+            <Picker.Item label="Country" value="" />
+            {dummyData.countryList.map((country) => (
+              <Picker.Item key={country.code} label={country.name} value={country.name} />
+            ))}
+          </Picker>
+        </View>
+        <FormInput
+          value={form.invitationCode}
+          onChangeText={edit('invitationCode')}
+          placeholder="Invition Code (Optional)"
+        />
+        <View style={styles.terms}>
+          <Checkbox
+            testID="terms-checkbox"
+            value={termsAccepted}
+            onValueChange={setTermsAccepted}
+            color={termsAccepted ? COLORS.primary : undefined}
           />
-          <FormInput value={form.username} onChangeText={edit('username')} placeholder="Username" />
-          <PasswordField
-            value={form.password}
-            onChangeText={edit('password')}
-            visible={passwordVisible}
-            onToggleVisible={() => setPasswordVisible((shown) => !shown)}
-          />
-          <View style={[formInputStyles.frame, styles.pickerFrame]}>
-            <Picker
-              testID="country-picker"
-              accessibilityLabel="Country"
-              selectedValue={form.country}
-              onValueChange={(value) => edit('country')(String(value))}
-              mode="dialog"
-              prompt="Choose Country"
-              style={styles.picker}
-            >
-              <Picker.Item label="Country" value="" />
-              {dummyData.countryList.map((country) => (
-                <Picker.Item key={country.code} label={country.name} value={country.name} />
-              ))}
-            </Picker>
-          </View>
-          <FormInput
-            value={form.invitationCode}
-            onChangeText={edit('invitationCode')}
-            placeholder="Invition Code (Optional)"
-          />
-          <View style={styles.terms}>
-            <Checkbox
-              testID="terms-checkbox"
-              value={termsAccepted}
-              onValueChange={setTermsAccepted}
-              color={termsAccepted ? COLORS.primary : undefined}
-            />
-            <Text style={styles.termsText}>
-              By signing up, you agree to our Terms, Data Policy, and Cookies Policy
-            </Text>
-          </View>
-        </>
-      )}
+          <Text style={styles.termsText}>
+            By signing up, you agree to our Terms, Data Policy, and Cookies Policy
+          </Text>
+        </View>
+      </FormHeader>
       {!!userInfo?.data && <ErrorContainer success={userInfo.data} />}
       {!!reError && <ErrorContainer error={reError} />}
       {formError !== '' && <ErrorContainer error={formError} />}
       {googleError !== '' && <ErrorContainer error={googleError} />}
       <TextButton label="Sign Up" loader={!!loading} onPress={handleSignUp} />
-      <View style={styles.footer}>
-        <Text style={styles.footerText}>Already had an Account!</Text>
-        <Pressable onPress={() => navigation.navigate('Login')} accessibilityRole="link">
-          <Text style={styles.link}>Sign In </Text>
-        </Pressable>
-      </View>
+      <FormFooter
+        question="Already had an Account!"
+        link="Sign In "
+        onPress={() => navigation.navigate('Login')}
+      />
     </FormScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  picture: {
-    width: (SIZES.width * 5) / 6,
-    height: (SIZES.width * 2) / 5,
-    alignSelf: 'center',
-    marginBottom: SIZES.padding,
-  },
-  caption: {
-    ...FONTS.body5,
-    color: COLORS.gray,
-    textAlign: 'center',
-    marginBottom: SIZES.base * 2,
-  },
   pickerFrame: { justifyContent: 'center', overflow: 'hidden' },
   picker: {
     ...FONTS.body4,
@@ -159,13 +146,4 @@ const styles = StyleSheet.create({
   },
   terms: { flexDirection: 'row', alignItems: 'center', marginBottom: SIZES.base },
   termsText: { ...FONTS.body5, color: COLORS.gray, flex: 1, marginLeft: SIZES.base },
-  footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
-  footerText: { ...FONTS.body4, color: COLORS.black },
-  link: {
-    ...FONTS.body4,
-    color: COLORS.primary,
-    fontStyle: 'italic',
-    textDecorationLine: 'underline',
-    marginLeft: SIZES.base / 2,
-  },
 });

@@ -18,8 +18,8 @@ import { useGoogleConfiguration } from '@/components/useGoogleLogin';
 import { COLORS, FONTS, SIZES, dummyData, icons, type MenuOption } from '@/constants';
 import { appVersion } from '@/platform/appVersion';
 import { openUrl } from '@/platform/openUrl';
-import type { RootStackParamList } from '@/shell/navigation';
-import { useScreenLoader } from '@/shell/ScreenLoader';
+import type { RootStackParamList } from '@/navigation/navigation';
+import { useScreenLoader } from '@/components/ScreenLoader';
 import { fetchExchangeRate, userdata } from '@/store/actions';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 

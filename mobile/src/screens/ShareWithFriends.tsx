@@ -1,6 +1,6 @@
-import UnderConstruction from '@/components/UnderConstruction';
+import Placeholder from '@/components/Placeholder';
 
 /** Sharing the app: not built yet, a placeholder picture. */
 export default function ShareWithFriends() {
-  return <UnderConstruction />;
+  return <Placeholder />;
 }

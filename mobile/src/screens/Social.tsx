@@ -1,5 +1,5 @@
-import Placeholder from '@/shell/Placeholder';
+import Placeholder from '@/components/Placeholder';
 
 export default function Social() {
-  return <Placeholder name="Social" />;
+  return <Placeholder />;
 }

@@ -27,8 +27,10 @@ import Settings from '@/screens/Settings';
 import ShareWithFriends from '@/screens/ShareWithFriends';
 import { AppStore } from '@/store/AppStore';
 
-import { linking, navigationRef, type RootStackParamList } from './navigation';
-import { ScreenLoaderProvider } from './ScreenLoader';
+import { navigationRef, type RootStackParamList } from '@/navigation/navigation';
+
+import { linking } from './linking';
+import { ScreenLoaderProvider } from '@/components/ScreenLoader';
 import Tabs from './Tabs';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -9,9 +9,9 @@ import Home from '@/screens/Home';
 import NewsScreen from '@/screens/NewsScreen';
 import { useAppDispatch } from '@/store/hooks';
 
-import { readLoginStatus } from './loginStatus';
-import type { TabParamList } from './navigation';
-import { useScreenLoader } from './ScreenLoader';
+import { readLoginStatus } from '@/store/actions/loginStatus';
+import type { TabParamList } from '@/navigation/navigation';
+import { useScreenLoader } from '@/components/ScreenLoader';
 import TabBarCustomButton from './TabBarCustomButton';
 import TabIcon from './TabIcon';
 import TopNavigator from './TopNavigator';

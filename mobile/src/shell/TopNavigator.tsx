@@ -7,9 +7,9 @@ import Accounts from '@/screens/Accounts';
 import Portfolio from '@/screens/Portfolio';
 import Social from '@/screens/Social';
 
-import type { TopTabParamList } from './navigation';
-import ProtectedRoute from './ProtectedRoute';
-import { topTabScreenOptions } from './topTabOptions';
+import type { TopTabParamList } from '@/navigation/navigation';
+import ProtectedRoute from '@/components/ProtectedRoute';
+import { topTabScreenOptions } from '@/components/topTabOptions';
 
 const TopTab = createMaterialTopTabNavigator<TopTabParamList>();
 

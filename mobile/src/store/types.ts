@@ -1,19 +1,29 @@
+import type {
+  AlertsRecord,
+  DashboardRecord,
+  IntegrationsRecord,
+  LinkedExchangeRecord,
+  LinkedWalletRecord,
+  MarketRecord,
+  NewsItem,
+  TokenRecord,
+  UserRecord,
+  WatchlistRecord,
+} from '@/api/records';
+
 // A plain action: a type text and an optional payload.
 export type PlainAction = { type: string; payload?: unknown };
 
-// Backend records as the reducers see them; the screens that read a record narrow its fields.
-export type BackendRecord = Record<string, unknown>;
+/** A watchlist record; after a removal that failed to load, one without a list. */
+export type FavouriteData = Partial<WatchlistRecord>;
 
-export type WatchlistCoin = BackendRecord & { id: unknown };
-export type FavouriteData = BackendRecord & { watchlist?: WatchlistCoin[] };
-
-export type MarketDataError = { error: unknown; status?: number };
+type MarketDataError = { error: unknown; status?: number };
 
 export type SignUpInfo = { message: string; data: string };
 
 export type UserSignInState = {
   loading?: boolean;
-  userInfo?: BackendRecord;
+  userInfo?: TokenRecord;
   error?: string;
   confirm?: boolean;
 };
@@ -27,24 +37,24 @@ export type UserSignUpState = {
   reError?: string;
 };
 
-export type DashboardState = { loading?: boolean; dashBoardData?: BackendRecord; error?: string };
-export type UserDataState = { loading?: boolean; userData?: BackendRecord; error?: string };
+export type DashboardState = { loading?: boolean; dashBoardData?: DashboardRecord; error?: string };
+export type UserDataState = { loading?: boolean; userData?: UserRecord; error?: string };
 export type IntegrationsState = {
   loading?: boolean;
-  integrationData?: BackendRecord;
+  integrationData?: IntegrationsRecord;
   error?: string;
 };
-export type AddExchangeState = { loading?: boolean; updatedData?: BackendRecord; error?: string };
+export type AddExchangeState = { loading?: boolean; updatedData?: LinkedExchangeRecord; error?: string };
 export type AddWalletState = {
   loadingWallet?: boolean;
-  updatedData?: BackendRecord;
+  updatedData?: LinkedWalletRecord;
   errorWallet?: string;
 };
-export type AlertsState = { loading?: boolean; alertData?: BackendRecord; error?: string };
+export type AlertsState = { loading?: boolean; alertData?: AlertsRecord; error?: string };
 export type MarketDataState = {
   loading?: boolean;
   // The whole response body; its own `marketData` field holds the coins.
-  marketData?: BackendRecord;
+  marketData?: MarketRecord;
   error?: MarketDataError;
 };
 export type FavouriteDataState = {
@@ -54,4 +64,4 @@ export type FavouriteDataState = {
   error?: string;
 };
 export type ExchangeRateState = { loading?: boolean; exchangeRate?: number };
-export type NewsState = { loading?: boolean; newsData?: BackendRecord[]; error?: string };
+export type NewsState = { loading?: boolean; newsData?: NewsItem[]; error?: string };

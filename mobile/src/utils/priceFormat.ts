@@ -1,3 +1,4 @@
+import type { CoinRecord } from '@/api/records';
 import { COLORS } from '@/constants';
 
 /** The period of a list tab; also the header of its change column. */
@@ -15,33 +16,13 @@ export function nextPeriod(period: Period): Period {
   return following[period];
 }
 
-/** The coin fields the price rows read. */
-export type CoinRecord = {
-  id: string | number;
-  name?: string;
-  symbol?: string;
-  image?: string;
-  current_price?: number | null;
-  price_change_percentage_1h_in_currency?: number | null;
-  price_change_percentage_24h?: number | null;
-  price_change_percentage_7d_in_currency?: number | null;
-};
-
-/** A watchlist entry: a coin with its video figures. */
-export type WatchlistRecord = CoinRecord & {
-  videos?: number;
-  views?: number;
-  likes?: number;
-  comments?: number;
-};
-
 const changeFields = {
   '24 Hour': 'price_change_percentage_24h',
   '1 Hour': 'price_change_percentage_1h_in_currency',
   '7 Days': 'price_change_percentage_7d_in_currency',
 } as const satisfies Record<Period, keyof CoinRecord>;
 
-export function changeOf(coin: CoinRecord, period: Period): number | undefined {
+export function changeOf(coin: Partial<CoinRecord>, period: Period): number | undefined {
   const value = coin[changeFields[period]];
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
@@ -57,7 +38,7 @@ export function formatAmount(amount: number): string {
 
 export const badgeTones = ['rising', 'falling', 'unknown'] as const;
 export type BadgeTone = (typeof badgeTones)[number];
-export type Badge = { text: string; tone: BadgeTone };
+type Badge = { text: string; tone: BadgeTone };
 
 const colours: Record<BadgeTone, { color: string; backgroundColor: string }> = {
   rising: { color: COLORS.green, backgroundColor: '#00ff001a' },
@@ -89,7 +70,7 @@ export type CurrencyView = {
 };
 
 /** Rupees when a rate is set and the record says "USD", or "INR" for a signed-in user. */
-export function showsRupees({ rate, currency, signedIn }: CurrencyView): boolean {
+function showsRupees({ rate, currency, signedIn }: CurrencyView): boolean {
   if (!isNumber(rate) || rate === 1) return false;
   return currency === 'USD' || (currency === 'INR' && signedIn);
 }

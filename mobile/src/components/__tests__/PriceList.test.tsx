@@ -3,20 +3,22 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 
+import type { CoinRecord } from '@/api/records';
 import PriceHeading from '@/components/PriceHeading';
 import PriceList from '@/components/PriceList';
 import { COLORS } from '@/constants';
 import { LOGIN_STATUS } from '@/store/actionTypes';
 import { rootReducer } from '@/store/rootReducer';
-import type { WatchlistRecord } from '@/utils/priceFormat';
 
-const coin: WatchlistRecord = {
+const coin: CoinRecord = {
   id: 'solana',
   symbol: 'sol',
   name: 'Solana',
   image: 'http://127.0.0.1/coins/sol.png',
   current_price: 142.5,
   price_change_percentage_24h: -3.456,
+  price_change_percentage_1h_in_currency: null,
+  price_change_percentage_7d_in_currency: null,
 };
 
 function renderRow(props: Partial<Parameters<typeof PriceList>[0]> = {}, signedIn = false) {
@@ -61,7 +63,7 @@ test('a logo that fails to load leaves a placeholder of the same size', () => {
 });
 
 test('a coin without a logo address gets the placeholder at once', () => {
-  renderRow({ item: { ...coin, image: undefined } });
+  renderRow({ item: { ...coin, image: '' } });
   expect(screen.getByTestId('logo-placeholder')).toBeTruthy();
 });
 

@@ -8,8 +8,8 @@ import { Provider } from 'react-redux';
 import * as ApiClient from '@/api/ApiClient';
 import * as toast from '@/platform/toast';
 import AllCoins from '@/screens/AllCoins';
-import { navigationRef } from '@/shell/navigation';
-import { ScreenLoaderProvider } from '@/shell/ScreenLoader';
+import { navigationRef } from '@/navigation/navigation';
+import { ScreenLoaderProvider } from '@/components/ScreenLoader';
 import { CURRENCY_EXCHANGE_RATE, FETCH_USERDATA, LOGIN_STATUS } from '@/store/actionTypes';
 import { rootReducer } from '@/store/rootReducer';
 

@@ -1,3 +1,4 @@
+import type { AxiosResponse } from 'axios';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { configureStore } from '@reduxjs/toolkit';
 import { NavigationContainer } from '@react-navigation/native';
@@ -11,7 +12,7 @@ import * as google from '@/platform/googleSignIn';
 import { GoogleSignInError } from '@/platform/googleSignInTypes';
 import * as toast from '@/platform/toast';
 import Login from '@/screens/Login';
-import { navigationRef } from '@/shell/navigation';
+import { navigationRef } from '@/navigation/navigation';
 import { rootReducer } from '@/store/rootReducer';
 
 // Google's account picker lies outside this machine: a stand-in adapter.
@@ -55,7 +56,7 @@ function refusal(status: number, data: unknown) {
   });
 }
 
-const ok = <T,>(data: T) => ({ status: 200, data }) as unknown as ApiClient.ApiResponse<never>;
+const ok = <T,>(data: T) => ({ status: 200, data }) as unknown as AxiosResponse<never>;
 
 const type = (placeholder: string, text: string) =>
   fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);

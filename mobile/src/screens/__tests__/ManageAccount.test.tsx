@@ -11,7 +11,7 @@ import * as dialog from '@/platform/alertDialog';
 import * as google from '@/platform/googleSignIn';
 import * as toast from '@/platform/toast';
 import ManageAccount from '@/screens/ManageAccount';
-import { navigationRef } from '@/shell/navigation';
+import { navigationRef } from '@/navigation/navigation';
 import { GOOGLE_STATUS, LOGIN_STATUS } from '@/store/actionTypes';
 import { rootReducer } from '@/store/rootReducer';
 

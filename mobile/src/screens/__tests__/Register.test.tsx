@@ -10,7 +10,7 @@ import * as google from '@/platform/googleSignIn';
 import { GoogleSignInError } from '@/platform/googleSignInTypes';
 import * as toast from '@/platform/toast';
 import Register from '@/screens/Register';
-import { navigationRef } from '@/shell/navigation';
+import { navigationRef } from '@/navigation/navigation';
 import { rootReducer } from '@/store/rootReducer';
 
 // Google's account picker lies outside this machine: a stand-in adapter.

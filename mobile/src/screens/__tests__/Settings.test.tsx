@@ -12,8 +12,8 @@ import * as google from '@/platform/googleSignIn';
 import * as links from '@/platform/openUrl';
 import * as toast from '@/platform/toast';
 import Settings from '@/screens/Settings';
-import { navigationRef } from '@/shell/navigation';
-import { ScreenLoaderProvider } from '@/shell/ScreenLoader';
+import { navigationRef } from '@/navigation/navigation';
+import { ScreenLoaderProvider } from '@/components/ScreenLoader';
 import { GOOGLE_STATUS, LOGIN_STATUS } from '@/store/actionTypes';
 import { rootReducer } from '@/store/rootReducer';
 

@@ -2,7 +2,7 @@ import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View }
 
 import { COLORS, FONTS, SIZES, dummyData, icons, images } from '@/constants';
 import { TourZone } from '@/platform/tour';
-import { navigateTo } from '@/shell/navigation';
+import { navigateTo } from '@/navigation/navigation';
 
 import FactCard from './FactCard';
 

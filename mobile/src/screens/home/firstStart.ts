@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { getItem, setItem, storageKeys } from '@/platform/storage';
 
 /** The value kept under "isFirst" once the tour has been started. */
-export const notFirst = 'Not First';
+const notFirst = 'Not First';
 
 /**
  * Reads "isFirst" after every render of the calling screen. When the key is absent it writes

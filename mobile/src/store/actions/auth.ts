@@ -1,7 +1,8 @@
 import * as ApiClient from '@/api/ApiClient';
+import type { TokenRecord } from '@/api/records';
 import { setItem, storageKeys } from '@/platform/storage';
 import { showToastWithGravityAndOffset } from '@/platform/toast';
-import { navigateTo } from '@/shell/navigation';
+import { navigateTo } from '@/navigation/navigation';
 import {
   GOOGLE_STATUS,
   LOGIN_STATUS,
@@ -17,17 +18,14 @@ import {
 
 import { failureText, type AppThunk } from './thunk';
 
-export const UNCONFIRMED_MESSAGE = 'Your account has not been confirmed yet!';
+const UNCONFIRMED_MESSAGE = 'Your account has not been confirmed yet!';
 
-/**
- * Signs in with user name and password, stores the bearer token and opens the Home tab.
- * `navigation` is the calling screen's handle; tab navigation goes through the shared ref.
- */
+/** Signs in with user name and password, stores the bearer token and opens the Home tab. */
 export const signin =
-  (username: string, password: string, _navigation?: unknown): AppThunk =>
+  (username: string, password: string): AppThunk =>
   async (dispatch) => {
     dispatch({ type: USER_SIGNIN_REQUEST });
-    let body: ApiClient.TokenResponse;
+    let body: TokenRecord;
     try {
       const response = await ApiClient.signIn({ username, password });
       body = response.data;

@@ -1,5 +1,5 @@
 import * as ApiClient from '@/api/ApiClient';
-import { navigateTo } from '@/shell/navigation';
+import { navigateTo } from '@/navigation/navigation';
 import {
   ADD_EXCHANGE,
   ADD_WALLET,
@@ -30,7 +30,7 @@ export const integrations = (): AppThunk => async (dispatch) => {
 
 /** Links an exchange, reloads the list in the background and returns to the "Add" tab. */
 export const addExchange =
-  (item: ApiClient.ExchangeBody, _navigation?: unknown): AppThunk =>
+  (item: ApiClient.ExchangeBody): AppThunk =>
   async (dispatch) => {
     dispatch({ type: LOADING_EXCHANGE });
     try {
@@ -47,7 +47,7 @@ export const addExchange =
 
 /** Links a wallet, reloads the list in the background and returns to the "Add" tab. */
 export const addWallet =
-  (item: ApiClient.WalletBody, _navigation?: unknown): AppThunk =>
+  (item: ApiClient.WalletBody): AppThunk =>
   async (dispatch) => {
     dispatch({ type: LOADING_WALLET });
     try {

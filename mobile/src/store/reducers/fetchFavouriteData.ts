@@ -7,10 +7,14 @@ import {
   START_LOADING_FAVOURITE_DATA,
 } from '../actionTypes';
 import { flagIfAbsent, merge, replace } from '../sliceBuilders';
-import type { FavouriteData, FavouriteDataState, PlainAction, WatchlistCoin } from '../types';
+import type { WatchlistEntry } from '@/api/records';
+
+import type { FavouriteData, FavouriteDataState, PlainAction } from '../types';
 
 // The coins on the watchlist, or undefined before a watchlist record has arrived.
-export function watchlistOf(favouriteData: FavouriteDataState['favouriteData']): WatchlistCoin[] | undefined {
+export function watchlistOf(
+  favouriteData: FavouriteDataState['favouriteData'],
+): WatchlistEntry[] | undefined {
   return favouriteData && !Array.isArray(favouriteData) ? favouriteData.watchlist : undefined;
 }
 
@@ -26,7 +30,7 @@ export function fetchFavouriteData(
     case ADD_FAVOURITE_DATA:
       return merge(state, {
         favouriteData: {
-          watchlist: [...(watchlistOf(state.favouriteData) ?? []), action.payload as WatchlistCoin],
+          watchlist: [...(watchlistOf(state.favouriteData) ?? []), action.payload as WatchlistEntry],
         },
       });
     case REMOVE_FAVOURITE_DATA: {

@@ -1,3 +1,5 @@
+import type { TokenRecord } from '@/api/records';
+
 import {
   GOOGLE_STATUS,
   LOGIN_STATUS,
@@ -12,7 +14,6 @@ import {
 } from '../actionTypes';
 import { flagIfAbsent, merge, replace } from '../sliceBuilders';
 import type {
-  BackendRecord,
   GoogleStatusState,
   LoginStatusState,
   PlainAction,
@@ -26,7 +27,7 @@ export function userSigninReducer(state: UserSignInState = {}, action: PlainActi
     case USER_SIGNIN_REQUEST:
       return replace<UserSignInState>({ loading: true });
     case USER_SIGNIN_SUCCESS:
-      return replace<UserSignInState>({ userInfo: action.payload as BackendRecord });
+      return replace<UserSignInState>({ userInfo: action.payload as TokenRecord });
     case USER_SIGNIN_END_LOADING:
       return flagIfAbsent(state, 'loading', false);
     case USER_SIGNIN_FAIL:

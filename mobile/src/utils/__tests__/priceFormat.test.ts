@@ -6,9 +6,9 @@ import {
   formatAmount,
   nextPeriod,
   priceText,
-  type CoinRecord,
   type Period,
 } from '@/utils/priceFormat';
+import type { CoinRecord } from '@/api/records';
 
 test.each([
   [0.004, '0.00'],
@@ -53,7 +53,7 @@ test('the period cycles 24 Hour → 1 Hour → 7 Days → 24 Hour', () => {
 });
 
 test('each period reads its own change field', () => {
-  const coin: CoinRecord = {
+  const coin: Partial<CoinRecord> = {
     id: 'bitcoin',
     price_change_percentage_1h_in_currency: 1,
     price_change_percentage_24h: 24,

@@ -3,7 +3,7 @@ import { configureStore, type Middleware } from '@reduxjs/toolkit';
 
 import * as ApiClient from '@/api/ApiClient';
 import { showToastWithGravityAndOffset } from '@/platform/toast';
-import { navigateTo } from '@/shell/navigation';
+import { navigateTo } from '@/navigation/navigation';
 import {
   GoogleStatus,
   LoginStatus,
@@ -36,7 +36,7 @@ jest.mock('@/api/ApiClient', () => {
   return stubs;
 });
 jest.mock('@/platform/toast', () => ({ showToastWithGravityAndOffset: jest.fn() }));
-jest.mock('@/shell/navigation', () => ({ navigateTo: jest.fn() }));
+jest.mock('@/navigation/navigation', () => ({ navigateTo: jest.fn() }));
 
 const api = ApiClient as unknown as Record<string, jest.Mock>;
 const toast = showToastWithGravityAndOffset as jest.Mock;
@@ -92,7 +92,7 @@ const wallet = { name: 'Bitcoin', ticker: 'BTC', address: 'bc1q' };
 const cases: Case[] = [
   {
     name: 'signin',
-    thunk: () => signin('ann', 'pw', {}),
+    thunk: () => signin('ann', 'pw'),
     success: () => api.signIn.mockReturnValue(ok({ token: 't1', name: 'Ann' })),
     successTypes: ['USER_SIGNIN_REQUEST', 'USER_SIGNIN_SUCCESS', 'LOGIN_STATUS', 'USER_SIGNIN_END_LOADING'],
     failure: () => api.signIn.mockReturnValue(refused(400, backendError('Wrong password'))),
@@ -124,7 +124,7 @@ const cases: Case[] = [
   },
   {
     name: 'addExchange',
-    thunk: () => addExchange(exchange, {}),
+    thunk: () => addExchange(exchange),
     success: () => {
       api.addExchange.mockReturnValue(ok({ id: 1 }));
       api.integration.mockReturnValue(ok({ exchanges: [{ id: 1 }] }));
@@ -142,7 +142,7 @@ const cases: Case[] = [
   },
   {
     name: 'addWallet',
-    thunk: () => addWallet(wallet, {}),
+    thunk: () => addWallet(wallet),
     success: () => {
       api.addWallet.mockReturnValue(ok({ id: 2 }));
       api.integration.mockReturnValue(ok({ wallets: [{ id: 2 }] }));
@@ -261,7 +261,7 @@ describe('signin', () => {
   it('stores the token, reports success and opens the Home tab', async () => {
     api.signIn.mockReturnValue(ok({ token: 't1', name: 'Ann' }));
     const { store, run } = recordingStore();
-    await run(signin('ann', 'pw', {}));
+    await run(signin('ann', 'pw'));
     expect(api.signIn).toHaveBeenCalledWith({ username: 'ann', password: 'pw' });
     expect(await AsyncStorage.getItem('Token')).toBe('t1');
     expect(store.getState().userSignIn).toEqual({ userInfo: { token: 't1', name: 'Ann' }, loading: false });
@@ -296,7 +296,7 @@ describe('signin', () => {
   ])('%s', async (_, status, body, confirm, error) => {
     api.signIn.mockReturnValue(refused(status, body));
     const { store, run } = recordingStore();
-    await run(signin('ann', 'pw', {}));
+    await run(signin('ann', 'pw'));
     expect(store.getState().userSignIn).toEqual({ loading: false, error, ...(confirm ? { confirm } : {}) });
     expect(store.getState().loginStatus.status).toBe(false);
     expect(toast).not.toHaveBeenCalled();
@@ -307,7 +307,7 @@ describe('signin', () => {
     api.signIn.mockReturnValue(ok({ token: 't1' }));
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('Storage is full'));
     const { store, types, run } = recordingStore();
-    await run(signin('ann', 'pw', {}));
+    await run(signin('ann', 'pw'));
     expect(types).toEqual(['USER_SIGNIN_REQUEST', 'USER_SIGNIN_SUCCESS']);
     expect(store.getState().loginStatus.status).toBe(false);
     expect(toast.mock.calls).toEqual([['Storage is full']]);
@@ -317,7 +317,7 @@ describe('signin', () => {
   it('does not sign in on an answer without a token', async () => {
     api.signIn.mockReturnValue(ok({ message: 'ok' }));
     const { store, run } = recordingStore();
-    await run(signin('ann', 'pw', {}));
+    await run(signin('ann', 'pw'));
     expect(await AsyncStorage.getItem('Token')).toBeNull();
     expect(store.getState().loginStatus.status).toBe(false);
     expect(toast).toHaveBeenCalledTimes(1);
@@ -359,9 +359,9 @@ describe('adding an integration', () => {
       .mockReturnValueOnce(refused(400, backendError('Invalid API key')));
     api.integration.mockReturnValue(ok({ exchanges: [] }));
     const { store, run } = recordingStore();
-    await run(addExchange(exchange, {}));
+    await run(addExchange(exchange));
     expect(navigate.mock.calls).toEqual([['Add']]);
-    await run(addExchange(exchange, {}));
+    await run(addExchange(exchange));
     expect(navigate).toHaveBeenCalledTimes(1);
     expect(store.getState().addExchange).toEqual({ error: 'Invalid API key' });
   });

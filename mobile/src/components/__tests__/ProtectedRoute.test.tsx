@@ -8,7 +8,7 @@ import { Provider } from 'react-redux';
 import { LOGIN_STATUS } from '@/store/actionTypes';
 import { rootReducer } from '@/store/rootReducer';
 
-import { navigationRef } from '../navigation';
+import { navigationRef } from '@/navigation/navigation';
 import ProtectedRoute from '../ProtectedRoute';
 
 const Stack = createNativeStackNavigator();

@@ -1,10 +1,10 @@
 import { Image, StyleSheet, View } from 'react-native';
 
 import { COLORS, SIZES, images } from '@/constants';
-import HeaderBar from '@/shell/HeaderBar';
+import HeaderBar from '@/components/HeaderBar';
 
 /** A screen still to come: the header bar and the under-construction picture. */
-export default function UnderConstruction() {
+export default function Placeholder() {
   return (
     <View style={styles.screen}>
       <HeaderBar />

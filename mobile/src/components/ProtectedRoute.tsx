@@ -5,7 +5,7 @@ import { SIZES, COLORS, images } from '@/constants';
 import { useAppSelector } from '@/store/hooks';
 
 import HeaderBar from './HeaderBar';
-import { navigateTo } from './navigation';
+import { navigateTo } from '@/navigation/navigation';
 import TextButton from './TextButton';
 
 type Props = { goback?: boolean; children: ReactNode };

@@ -1,8 +1,4 @@
-import {
-  createNavigationContainerRef,
-  type LinkingOptions,
-  type NavigatorScreenParams,
-} from '@react-navigation/native';
+import { createNavigationContainerRef, type NavigatorScreenParams } from '@react-navigation/native';
 
 export type TabParamList = {
   HomeScreen: undefined;
@@ -35,8 +31,8 @@ export type RootStackParamList = {
   ChangeCurrency: undefined;
 };
 
-export type TabName = keyof TabParamList;
-export const tabNames: readonly TabName[] = ['HomeScreen', 'AllCoins', 'News', 'Add', 'Transactions'];
+type TabName = keyof TabParamList;
+const tabNames: readonly TabName[] = ['HomeScreen', 'AllCoins', 'News', 'Add', 'Transactions'];
 
 /** Lets actions navigate outside any screen. */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -56,12 +52,3 @@ export function navigateTo(name: keyof RootStackParamList | TabName, params?: ob
   }
   navigationRef.dispatch({ type: 'NAVIGATE', payload: { name, params } });
 }
-
-export const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: ['quorvane://app'],
-  config: {
-    screens: {
-      Home: 'Home',
-    },
-  },
-};
