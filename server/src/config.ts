@@ -9,6 +9,7 @@ import {
   type NetworkConfig,
   type WalletNetwork,
 } from './providers/chains/wallet-reader.ts';
+import { exchangeSupport } from './providers/exchanges/index.ts';
 
 export const GOOGLE_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
 export const GOOGLE_ISSUERS = ['https://accounts.google.com', 'accounts.google.com'];
@@ -113,7 +114,8 @@ export interface Config {
   google: { clientIds: string[]; jwksUrl: string; issuers: string[] };
   polygon: { apiKey?: string; baseUrl: string };
   fcmServiceAccountFile: string | undefined;
-  integrations: { syncHours: number; timeoutMs: number };
+  /** `apiUrls`: API origins replacing an exchange's own, by lower-case catalogue name. */
+  integrations: { syncHours: number; timeoutMs: number; apiUrls: Record<string, string> };
   /** Per network: RPC URL and token list (RPC_URL_<NETWORK>, WALLET_TOKENS_<NETWORK>). */
   wallets: Record<WalletNetwork, NetworkConfig>;
   explorer: { baseUrl: string; apiKey?: string };
@@ -179,6 +181,17 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     }
   }
 
+  // EXCHANGE_API_URL_<NAME>: the catalogue name upper-cased, spaces as "_" (COIN_DCX).
+  const exchangeApiUrls: Record<string, string> = {};
+  for (const [setting, value] of Object.entries(env)) {
+    const m = /^EXCHANGE_API_URL_([A-Z0-9_]+)$/.exec(setting);
+    if (!m || !value) continue;
+    const name = m[1]!.toLowerCase().replace(/_/g, ' ');
+    if (!exchangeSupport(name).ok) throw new ConfigError(`${setting}: not an exchange linked by API key`);
+    if (!/^https?:\/\//.test(value)) throw new ConfigError(`${setting}: must be an http:// or https:// URL`);
+    exchangeApiUrls[name] = value.replace(/\/+$/, '');
+  }
+
   const publicUrl = (e.PUBLIC_URL ?? `http://${e.HOST}:${e.PORT}`).replace(/\/+$/, '');
   const corsOrigins = e.CORS_ORIGINS.length
     ? e.CORS_ORIGINS
@@ -213,7 +226,11 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     google: { clientIds: e.GOOGLE_CLIENT_IDS, jwksUrl: e.GOOGLE_JWKS_URL, issuers },
     polygon: { apiKey: e.POLYGON_API_KEY || undefined, baseUrl: e.POLYGON_BASE_URL.replace(/\/+$/, '') },
     fcmServiceAccountFile: e.FCM_SERVICE_ACCOUNT_FILE || undefined,
-    integrations: { syncHours: e.INTEGRATION_SYNC_HOURS, timeoutMs: e.EXCHANGE_TIMEOUT_SECONDS * 1000 },
+    integrations: {
+      syncHours: e.INTEGRATION_SYNC_HOURS,
+      timeoutMs: e.EXCHANGE_TIMEOUT_SECONDS * 1000,
+      apiUrls: exchangeApiUrls,
+    },
     wallets,
     explorer: { baseUrl: e.EXPLORER_API_URL, apiKey: e.EXPLORER_API_KEY || undefined },
     youtube: { apiKey: e.YOUTUBE_API_KEY || undefined, baseUrl: e.YOUTUBE_BASE_URL.replace(/\/+$/, '') },

@@ -87,7 +87,10 @@ export function defaultProviders(config: Config, log: Logger): Providers {
       ? polygonRates({ baseUrl: config.polygon.baseUrl, apiKey: config.polygon.apiKey })
       : undefined,
     exchanges: (name, fullName, credentials) =>
-      createConnector(name, fullName, credentials, { timeoutMs: config.integrations.timeoutMs }),
+      createConnector(name, fullName, credentials, {
+        timeoutMs: config.integrations.timeoutMs,
+        baseUrl: config.integrations.apiUrls[name.trim().toLowerCase()],
+      }),
     wallets: viemWalletReader(config.wallets, { timeoutMs: config.integrations.timeoutMs }),
     explorer: config.explorer.apiKey
       ? etherscanExplorer({

@@ -210,6 +210,8 @@ describe('settings', () => {
       [{ PORT: 'eighty' }, /PORT/],
       [{ DATABASE_URL: 'mysql://x' }, /DATABASE_URL: must start with postgres/],
       [{ GOOGLE_JWKS_URL: 'http://127.0.0.1:9/certs' }, /GOOGLE_TRUST_LOCAL_ISSUER=1/],
+      [{ EXCHANGE_API_URL_NICEHASH: 'http://127.0.0.1:9' }, /EXCHANGE_API_URL_NICEHASH: not an exchange/],
+      [{ EXCHANGE_API_URL_COIN_DCX: 'ftp://127.0.0.1:9' }, /EXCHANGE_API_URL_COIN_DCX: must be an http/],
       [
         {
           NODE_ENV: 'production',

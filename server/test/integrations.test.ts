@@ -13,6 +13,8 @@ import {
   coindcxStandIn,
   KRAKEN_KEY,
   krakenStandIn,
+  KUCOIN_KEY,
+  kucoinStandIn,
   WAZIRX_KEY,
   wazirxStandIn,
   type BinanceData,
@@ -66,6 +68,7 @@ let binance: StandIn;
 let kraken: StandIn;
 let coindcx: StandIn;
 let wazirx: StandIn;
+let kucoin: StandIn;
 let chain: LocalChain;
 let rpcUrl = '';
 
@@ -99,6 +102,7 @@ before(async () => {
     ],
   });
   wazirx = await wazirxStandIn([{ asset: 'btc', free: '0.4', locked: '0.1' }]);
+  kucoin = await kucoinStandIn([{ currency: 'ETH', balance: '3.5', available: '3.5', holds: '0' }]);
   chain = startChain({
     logging: { quiet: true },
     chain: { chainId: 1 },
@@ -109,19 +113,25 @@ before(async () => {
   await chain.listen(0, '127.0.0.1');
   rpcUrl = `http://127.0.0.1:${chain.address().port}`;
 });
-after(() => Promise.all([binance, kraken, coindcx, wazirx, chain].map((s) => s.close())));
+after(() => Promise.all([binance, kraken, coindcx, wazirx, kucoin, chain].map((s) => s.close())));
 
 const standIns = (): Record<string, StandIn> => ({
   binance,
   kraken,
   'coin dcx': coindcx,
   wazirx,
+  kucoin,
 });
-const KEYS: Record<string, { apiKey: string; apiSecret: string }> = {
+const KEYS: Record<string, { apiKey: string; apiSecret: string; apiPassphrase?: string }> = {
   binance: BINANCE_KEY,
   kraken: KRAKEN_KEY,
   'coin dcx': COINDCX_KEY,
   wazirx: WAZIRX_KEY,
+  kucoin: {
+    apiKey: KUCOIN_KEY.apiKey,
+    apiSecret: KUCOIN_KEY.apiSecret,
+    apiPassphrase: KUCOIN_KEY.passphrase,
+  },
 };
 
 interface Dashboard {
@@ -209,6 +219,7 @@ for (const engine of engines) {
       ['kraken', 'Kraken', ['BTC', 'USD']],
       ['coin dcx', 'Coin DCX', ['BTC']],
       ['wazirx', 'WazirX', ['BTC']],
+      ['kucoin', 'KuCoin', ['ETH']],
     ] as const) {
       it(`links ${fullName}, syncs it in the background and shows its holdings; delete removes it all`, async () => {
         const res = await call('POST', '/api/exchanges', alice, { ...KEYS[name], name, fullName });
@@ -220,11 +231,18 @@ for (const engine of engines) {
 
         const row = await t.app.ctx.storage.db
           .selectFrom('integrations')
-          .select(['api_key', 'api_secret'])
+          .select(['api_key', 'api_secret', 'api_passphrase'])
           .where('id', '=', id)
           .executeTakeFirstOrThrow();
         assert.match(row.api_secret ?? '', /^v1\./);
         assert.ok(!row.api_secret!.includes(KEYS[name]!.apiSecret));
+        const passphrase = KEYS[name]!.apiPassphrase;
+        if (passphrase) {
+          assert.match(row.api_passphrase ?? '', /^v1\./);
+          assert.ok(!body.includes(passphrase) && !row.api_passphrase!.includes(passphrase));
+        } else {
+          assert.equal(row.api_passphrase, null);
+        }
 
         const mine = (await listing()).exchanges.find((e) => e.id === id)!;
         assert.equal(mine.fullName, fullName);
@@ -298,6 +316,25 @@ for (const engine of engines) {
       );
       assert.deepEqual((await listing()).exchanges, []);
     });
+
+    for (const [passphrase, message] of [
+      [undefined, 'apiPassphrase: KuCoin keys come with a passphrase; enter it as well'],
+      ['', 'apiPassphrase: KuCoin keys come with a passphrase; enter it as well'],
+      ['not-the-passphrase', 'KuCoin refused the API key: Invalid KC-API-PASSPHRASE'],
+    ] as const) {
+      it(`refuses KuCoin with the passphrase ${JSON.stringify(passphrase)}: ${message}`, async () => {
+        const res = await call('POST', '/api/exchanges', alice, {
+          apiKey: KUCOIN_KEY.apiKey,
+          apiSecret: KUCOIN_KEY.apiSecret,
+          ...(passphrase === undefined ? {} : { apiPassphrase: passphrase }),
+          name: 'kucoin',
+          fullName: 'KuCoin',
+        });
+        assert.equal(res.statusCode, 400);
+        assert.equal(res.json<{ error: { message: string } }>().error.message, message);
+        assert.deepEqual((await listing()).exchanges, []);
+      });
+    }
 
     for (const [name, message] of [
       ['ftx', /^FTX no longer operates.*import your FTX transactions from a file/],

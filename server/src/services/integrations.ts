@@ -14,6 +14,7 @@ import {
   CATALOGUE_EXCHANGES,
   ExchangeError,
   exchangeSupport,
+  needsPassphrase,
   type ExchangeBalance,
   type ExchangeConnector,
   type ExchangeCredentials,
@@ -190,6 +191,7 @@ export class IntegrationService {
           ...values,
           api_key: null,
           api_secret: null,
+          api_passphrase: null,
           sync_cursor: '{}',
           has_balances: 0,
           last_fetched_at: null,
@@ -204,9 +206,13 @@ export class IntegrationService {
         // Sealed under the row's id, so an envelope copied to another row does not open.
         row.api_key = this.box.seal(credentials.apiKey, `exchange:${row.id}:apiKey`);
         row.api_secret = this.box.seal(credentials.apiSecret, `exchange:${row.id}:apiSecret`);
+        row.api_passphrase =
+          credentials.passphrase === undefined
+            ? null
+            : this.box.seal(credentials.passphrase, `exchange:${row.id}:apiPassphrase`);
         await trx
           .updateTable('integrations')
-          .set({ api_key: row.api_key, api_secret: row.api_secret })
+          .set({ api_key: row.api_key, api_secret: row.api_secret, api_passphrase: row.api_passphrase })
           .where('id', '=', row.id)
           .execute();
       }
@@ -221,7 +227,7 @@ export class IntegrationService {
    */
   async linkExchange(
     userId: number,
-    body: { apiKey: string; apiSecret: string; name: string; fullName: string },
+    body: { apiKey: string; apiSecret: string; apiPassphrase?: string; name: string; fullName: string },
   ): Promise<ExchangeRecord> {
     const name = body.name.trim().toLowerCase();
     const fullName = body.fullName.trim() || body.name.trim();
@@ -242,8 +248,16 @@ export class IntegrationService {
     if (body.apiSecret.trim() === '') throw badRequest('apiSecret: must not be empty');
     const support = exchangeSupport(name, fullName);
     if (!support.ok) throw badRequest(support.message);
+    const passphrase = needsPassphrase(name) ? (body.apiPassphrase ?? '').trim() : undefined;
+    if (passphrase === '') {
+      throw badRequest(`apiPassphrase: ${fullName} keys come with a passphrase; enter it as well`);
+    }
 
-    const credentials = { apiKey: body.apiKey.trim(), apiSecret: body.apiSecret.trim() };
+    const credentials: ExchangeCredentials = {
+      apiKey: body.apiKey.trim(),
+      apiSecret: body.apiSecret.trim(),
+      ...(passphrase === undefined ? {} : { passphrase }),
+    };
     try {
       await this.connectors(name, fullName, credentials).checkKey();
     } catch (err) {
@@ -380,6 +394,9 @@ export class IntegrationService {
         const connector = this.connectors(row.name, row.full_name, {
           apiKey: this.box.open(row.api_key ?? '', `exchange:${row.id}:apiKey`),
           apiSecret: this.box.open(row.api_secret ?? '', `exchange:${row.id}:apiSecret`),
+          ...(row.api_passphrase === null
+            ? {}
+            : { passphrase: this.box.open(row.api_passphrase, `exchange:${row.id}:apiPassphrase`) }),
         });
         const usdPrice = await this.usdPrices();
         balances = await connector.fetchBalances();

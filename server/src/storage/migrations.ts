@@ -164,6 +164,11 @@ function migrations(engine: Engine): Record<string, Migration> {
         await db.schema.alterTable('alerts').addColumn('base_value', 'text').execute();
       },
     },
+    '0004_exchange_passphrase': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('integrations').addColumn('api_passphrase', 'text').execute();
+      },
+    },
   };
 }
 

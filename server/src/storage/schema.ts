@@ -102,9 +102,11 @@ export interface IntegrationsTable {
   /** Wallet network (BNB, ETH, FTM, MATIC, AVAX). */
   ticker: string | null;
   address: string | null;
-  /** Secret-box envelopes, bound to "exchange:<id>:apiKey" and "exchange:<id>:apiSecret". */
+  /** Secret-box envelopes, bound to "exchange:<id>:apiKey", ":apiSecret" and ":apiPassphrase". */
   api_key: string | null;
   api_secret: string | null;
+  /** Only for exchanges whose keys carry a passphrase. */
+  api_passphrase: string | null;
   /** JSON text of the connector's progress marks. */
   sync_cursor: Generated<string>;
   /** 1 once a sync stored balances; they are then the amounts held. */

@@ -483,3 +483,105 @@ export function wazirxStandIn(funds: { asset: string; free: string; locked: stri
     return undefined;
   }, mode);
 }
+
+export const KUCOIN_KEY = {
+  apiKey: '64f1d6a2e1b9c80001a3f7c2',
+  apiSecret: '5d2c8e0a-7f4b-4c1e-9a36-b8e2f0c41d77',
+  passphrase: 'kucoin-key-passphrase',
+};
+
+/**
+ * KuCoin spot REST (key version 2): KC-API-SIGN = base64 HMAC-SHA256(timestamp + method +
+ * path with query + body), KC-API-PASSPHRASE = base64 HMAC-SHA256(passphrase), both under the
+ * secret; answers wrap their data in {code: "200000", data}.
+ */
+export function kucoinStandIn(
+  balances: { currency: string; balance: string; available: string; holds: string }[],
+  mode: Mode = 'ok',
+) {
+  const ok = (data: unknown): Reply => ({ status: 200, body: { code: '200000', data } });
+  const hmac = (text: string) => createHmac('sha256', KUCOIN_KEY.apiSecret).update(text).digest('base64');
+  return serve((req, m) => {
+    const pathQuery = req.raw ? `${req.path}?${req.raw}` : req.path;
+    switch (pathQuery) {
+      case '/api/v3/currencies':
+        return ok(
+          ['BTC', 'USDT', 'ETH'].map((c) => ({
+            currency: c,
+            name: c,
+            fullName: c,
+            precision: 8,
+            confirms: null,
+            contractAddress: null,
+            isMarginEnabled: true,
+            isDebitEnabled: true,
+            chains: [],
+          })),
+        );
+      case '/api/v2/symbols':
+        return ok(
+          ['BTC', 'ETH'].map((base) => ({
+            symbol: `${base}-USDT`,
+            name: `${base}-USDT`,
+            baseCurrency: base,
+            quoteCurrency: 'USDT',
+            feeCurrency: 'USDT',
+            market: 'USDS',
+            baseMinSize: '0.00001',
+            quoteMinSize: '0.1',
+            baseMaxSize: '10000000000',
+            quoteMaxSize: '99999999',
+            baseIncrement: '0.00000001',
+            quoteIncrement: '0.000001',
+            priceIncrement: '0.1',
+            priceLimitRate: '0.1',
+            minFunds: '0.1',
+            isMarginEnabled: true,
+            enableTrading: true,
+            feeCategory: 1,
+            makerFeeCoefficient: '1.00',
+            takerFeeCoefficient: '1.00',
+            st: false,
+          })),
+        );
+      case '/api/v1/market/allTickers':
+        return ok({ time: Date.now(), ticker: [] });
+    }
+    if (m === 'rate-limit') return { status: 429, body: { code: '429000', msg: 'Too Many Requests' } };
+    if (m === 'server-error')
+      return { status: 503, body: '<html><body>503 Service Unavailable</body></html>' };
+    const stamp = String(req.headers['kc-api-timestamp'] ?? '');
+    if (m === 'refuse' || req.headers['kc-api-key'] !== KUCOIN_KEY.apiKey) {
+      return { status: 401, body: { code: '400003', msg: 'KC-API-KEY not exists' } };
+    }
+    if (!same(String(req.headers['kc-api-passphrase'] ?? ''), hmac(KUCOIN_KEY.passphrase))) {
+      return { status: 401, body: { code: '400004', msg: 'Invalid KC-API-PASSPHRASE' } };
+    }
+    if (!same(String(req.headers['kc-api-sign'] ?? ''), hmac(stamp + req.method + pathQuery + req.body))) {
+      return { status: 401, body: { code: '400005', msg: 'Invalid KC-API-SIGN' } };
+    }
+    switch (req.path) {
+      case '/api/ua/v1/account/mode':
+        return ok({ selfAccountMode: 'CLASSIC' });
+      case '/api/v3/margin/symbols':
+        return ok({ timestamp: Date.now(), items: [] });
+      case '/api/v1/isolated/symbols':
+        return ok([]);
+      case '/api/v1/hf/accounts/opened':
+        return ok(false);
+      case '/api/v1/accounts':
+        return ok(
+          balances.map((b, i) => ({
+            id: `5bd6e9286d99522a52e458d${i}`,
+            type: req.query.get('type') ?? 'trade',
+            ...b,
+          })),
+        );
+      case '/api/v1/fills':
+      case '/api/v1/deposits':
+      case '/api/v1/withdrawals':
+        return ok({ currentPage: 1, pageSize: 50, totalNum: 0, totalPage: 0, items: [] });
+    }
+    return undefined;
+  }, mode);
+}

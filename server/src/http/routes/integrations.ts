@@ -13,6 +13,8 @@ export const FILE_BODY_LIMIT = 8 * 1024 * 1024;
 const exchangeBody = z.object({
   apiKey: text(1000),
   apiSecret: text(4000),
+  /** For the exchanges whose keys carry a passphrase; ignored for the others. */
+  apiPassphrase: text(1000).optional(),
   name: nonEmpty(100),
   fullName: text(100),
 });

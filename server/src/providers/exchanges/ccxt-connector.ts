@@ -116,6 +116,7 @@ export function ccxtConnector(
   const ex = new Ctor({
     apiKey: credentials.apiKey,
     secret: credentials.apiSecret,
+    password: credentials.passphrase,
     timeout: opts.timeoutMs ?? 15_000,
     enableRateLimit: opts.enableRateLimit ?? true,
     options: SPOT_OPTIONS[id] ?? {},

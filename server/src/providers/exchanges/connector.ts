@@ -6,6 +6,8 @@ import type { TransactionType } from '../../domain/transaction.ts';
 export interface ExchangeCredentials {
   apiKey: string;
   apiSecret: string;
+  /** Only for the exchanges that issue one with the key (KuCoin, OKX, Coinbase Pro). */
+  passphrase?: string;
 }
 
 export interface ExchangeBalance {

@@ -20,6 +20,14 @@ export const CCXT_EXCHANGES: Record<string, string> = {
   okex: 'okx',
 };
 
+/** Exchanges whose API keys come with a passphrase that every signed request carries. */
+const WITH_PASSPHRASE = new Set(['kucoin', 'okex', 'coinbase pro']);
+
+/** Whether linking the exchange by key needs the key's passphrase too. */
+export function needsPassphrase(name: string): boolean {
+  return WITH_PASSPHRASE.has(name.trim().toLowerCase());
+}
+
 const OWN: Record<string, (c: ExchangeCredentials, o: ConnectorOptions) => ExchangeConnector> = {
   'coin dcx': coindcxConnector,
   wazirx: wazirxConnector,
