@@ -18,7 +18,7 @@ import { AlertWatchService } from './services/alert-watch.ts';
 import { AlertService, type PortfolioValue } from './services/alerts.ts';
 import { DashboardService } from './dashboard/service.ts';
 import { ExchangeRateService } from './services/exchange-rate.ts';
-import { IntegrationService, type ConnectorFactory } from './services/integrations.ts';
+import { IntegrationService, type ConnectorFactory } from './integrations/service.ts';
 import { MarketService } from './services/market.ts';
 import { NewsService } from './services/news.ts';
 import { PushTokenService } from './services/push-tokens.ts';

@@ -1,4 +1,4 @@
-import type { IntegrationService } from '../services/integrations.ts';
+import type { IntegrationService } from '../integrations/service.ts';
 import type { MarketService } from '../services/market.ts';
 
 // The demo account's portfolio: three exchanges and a wallet filled by file import, a few

@@ -3,7 +3,7 @@ import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { AccountService } from '../services/accounts.ts';
 import type { AlertService } from '../services/alerts.ts';
-import type { IntegrationService } from '../services/integrations.ts';
+import type { IntegrationService } from '../integrations/service.ts';
 import type { MarketService } from '../services/market.ts';
 import type { WatchlistService } from '../services/watchlist.ts';
 import type { Db } from '../storage/db.ts';

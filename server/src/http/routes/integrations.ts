@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { AppContext } from '../../context.ts';
 import { WALLET_NETWORKS } from '../../providers/chains/wallet-reader.ts';
-import type { Kind } from '../../services/integrations.ts';
+import type { Kind } from '../../integrations/service.ts';
 import { currentUser, requireUser } from '../auth.ts';
 import { badRequest } from '../../errors.ts';
 import { nonEmpty, text } from '../schemas.ts';

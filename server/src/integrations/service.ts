@@ -27,8 +27,8 @@ import type { Db } from '../storage/db.ts';
 import { rowLocks } from '../storage/locks.ts';
 import type { Database, IntegrationsTable } from '../storage/schema.ts';
 import { bumpPortfolioVersion } from '../dashboard/version.ts';
-import type { ExchangeRateService } from './exchange-rate.ts';
-import type { MarketService } from './market.ts';
+import type { ExchangeRateService } from '../services/exchange-rate.ts';
+import type { MarketService } from '../services/market.ts';
 
 export type ConnectorFactory = (
   name: string,
