@@ -1,0 +1,37 @@
+// Transactions from a CSV file: the file replaces the integration's previous one.
+import { bumpPortfolioVersion } from '../dashboard/version.ts';
+import { parseTransactionsCsv } from '../domain/transactions-csv.ts';
+import { badRequest, notFound } from '../errors.ts';
+import type { Db } from '../storage/db.ts';
+import { findIntegration, what, type Kind } from './records.ts';
+import { insertTransactions, lockIntegration } from './rows.ts';
+
+/** Replaces the integration's imported transactions with those of a CSV file; answers their number. */
+export async function importFile(
+  db: Db,
+  userId: number,
+  kind: Kind,
+  id: string,
+  text: string,
+): Promise<number> {
+  const row = await findIntegration(db, userId, kind, id);
+  const parsed = parseTransactionsCsv(text);
+  if (!parsed.ok) throw badRequest(`The file was not imported: ${parsed.errors.join('; ')}`);
+  await db.transaction().execute(async (trx) => {
+    // Imports of one integration take their turns, so the last file replaces the others.
+    if (!(await lockIntegration(trx, row.id))) throw notFound(`${what(kind)} not found`);
+    await trx
+      .deleteFrom('transactions')
+      .where('integration_id', '=', row.id)
+      .where('source', '=', 'file')
+      .execute();
+    await insertTransactions(trx, row, 'file', parsed.transactions);
+    await trx
+      .updateTable('integrations')
+      .set({ file_imported_at: Date.now() })
+      .where('id', '=', row.id)
+      .execute();
+    await bumpPortfolioVersion(trx, userId);
+  });
+  return parsed.transactions.length;
+}

@@ -1,0 +1,48 @@
+// Writes shared by linking, syncing and file import: the integration's row lock and the
+// transaction rows.
+import type { Transaction } from 'kysely';
+import type { TransactionType } from '../domain/transaction.ts';
+import type { ImportedTransaction } from '../domain/transactions-csv.ts';
+import type { ExchangeTransaction } from '../providers/exchanges/index.ts';
+import { rowLocks } from '../storage/locks.ts';
+import type { Database } from '../storage/schema.ts';
+
+export const INSERT_CHUNK = 1000;
+
+/** Locks the integration's row until the transaction ends; answers whether it still exists. */
+export async function lockIntegration(trx: Transaction<Database>, id: number): Promise<boolean> {
+  const row = await trx
+    .selectFrom('integrations')
+    .select('id')
+    .where('id', '=', id)
+    .$if(rowLocks(trx), (q) => q.forUpdate())
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function insertTransactions(
+  trx: Transaction<Database>,
+  row: { id: number; user_id: number },
+  source: 'sync' | 'file',
+  list: (ImportedTransaction | ExchangeTransaction)[],
+): Promise<void> {
+  for (let i = 0; i < list.length; i += INSERT_CHUNK) {
+    const values = list.slice(i, i + INSERT_CHUNK).map((t) => ({
+      integration_id: row.id,
+      user_id: row.user_id,
+      source,
+      external_id: 'externalId' in t ? t.externalId : null,
+      ticker: t.ticker.toUpperCase(),
+      type: t.type satisfies TransactionType,
+      date: t.date,
+      amount: String(t.amount),
+      price: t.pricePerToken === null ? null : String(t.pricePerToken),
+      fee: String(t.fee),
+    }));
+    await trx
+      .insertInto('transactions')
+      .values(values)
+      .onConflict((oc) => oc.columns(['integration_id', 'external_id']).doNothing())
+      .execute();
+  }
+}

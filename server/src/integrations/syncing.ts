@@ -1,0 +1,220 @@
+// Syncing linked exchanges and wallets: balances and the transactions since the stored cursor,
+// one sync per integration at a time, and the scheduled sync of every integration.
+import { SecretBoxError, type SecretBox } from '../crypto/secret-box.ts';
+import { bumpPortfolioVersion } from '../dashboard/version.ts';
+import { UpstreamError } from '../errors.ts';
+import type { Logger } from '../logger.ts';
+import type { WalletExplorer } from '../providers/chains/explorer.ts';
+import { WalletReadError, type WalletNetwork, type WalletReader } from '../providers/chains/wallet-reader.ts';
+import {
+  ExchangeError,
+  type ExchangeBalance,
+  type ExchangeConnector,
+  type ExchangeCredentials,
+  type ExchangeTransaction,
+  type SyncCursor,
+  type UsdPrice,
+} from '../providers/exchanges/index.ts';
+import type { ExchangeRateService } from '../services/exchange-rate.ts';
+import type { MarketService } from '../services/market.ts';
+import type { Db } from '../storage/db.ts';
+import type { Row } from './records.ts';
+import { INSERT_CHUNK, insertTransactions, lockIntegration } from './rows.ts';
+
+export type ConnectorFactory = (
+  name: string,
+  fullName: string,
+  credentials: ExchangeCredentials,
+) => ExchangeConnector;
+
+/** A failed sync keeps the stored data and records its error on the integration. */
+export class IntegrationSync {
+  /** Syncs in progress per integration; a second request joins the running one. */
+  private readonly running = new Map<number, Promise<void>>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly box: SecretBox,
+    private readonly connectors: ConnectorFactory,
+    private readonly wallets: WalletReader,
+    private readonly explorer: WalletExplorer | undefined,
+    private readonly market: MarketService,
+    private readonly rates: ExchangeRateService,
+    private readonly log: Logger,
+  ) {}
+
+  /** Resolves once every background sync started so far has ended. */
+  async idle(): Promise<void> {
+    while (this.running.size) await Promise.allSettled([...this.running.values()]);
+  }
+
+  inBackground(id: number): void {
+    void this.once(id, false).catch(() => {});
+  }
+
+  /**
+   * One sync per integration at a time: a request while one runs waits for it. With `raise`,
+   * a failure becomes a 502 for the caller; it is recorded on the integration either way.
+   */
+  async once(id: number, raise: boolean): Promise<void> {
+    let run = this.running.get(id);
+    if (!run) {
+      run = this.fetchAndStore(id).finally(() => this.running.delete(id));
+      this.running.set(id, run);
+    }
+    try {
+      await run;
+    } catch (err) {
+      if (raise) throw err;
+    }
+  }
+
+  private async fetchAndStore(id: number): Promise<void> {
+    const row = await this.db.selectFrom('integrations').selectAll().where('id', '=', id).executeTakeFirst();
+    if (!row || row.file_only === 1) return;
+    let balances: ExchangeBalance[];
+    let transactions: ExchangeTransaction[] = [];
+    let cursor: SyncCursor;
+    try {
+      const previous = JSON.parse(row.sync_cursor) as SyncCursor;
+      if (row.kind === 'wallet') {
+        const network = row.ticker as WalletNetwork;
+        balances = await this.wallets.balances(network, row.address!);
+        cursor = previous;
+        if (this.explorer?.serves(network)) {
+          const batch = await this.explorer.transactions(
+            network,
+            row.address!,
+            previous,
+            await this.usdPrices(),
+          );
+          transactions = batch.transactions;
+          cursor = batch.cursor;
+        }
+      } else {
+        const connector = this.connectors(row.name, row.full_name, {
+          apiKey: this.box.open(row.api_key ?? '', `exchange:${row.id}:apiKey`),
+          apiSecret: this.box.open(row.api_secret ?? '', `exchange:${row.id}:apiSecret`),
+          ...(row.api_passphrase === null
+            ? {}
+            : { passphrase: this.box.open(row.api_passphrase, `exchange:${row.id}:apiPassphrase`) }),
+        });
+        const usdPrice = await this.usdPrices();
+        balances = await connector.fetchBalances();
+        const batch = await connector.fetchTransactions(previous, usdPrice);
+        transactions = batch.transactions;
+        cursor = batch.cursor;
+      }
+    } catch (err) {
+      const message = this.failure(row, err);
+      await this.db
+        .updateTable('integrations')
+        .set({ last_error: message, last_error_at: Date.now() })
+        .where('id', '=', row.id)
+        .execute();
+      throw new UpstreamError(message);
+    }
+    await this.store(row, balances, transactions, cursor);
+  }
+
+  private failure(row: Row, err: unknown): string {
+    if (err instanceof ExchangeError || err instanceof WalletReadError) return err.message;
+    if (err instanceof SecretBoxError) {
+      this.log.error({ integration: row.id }, 'stored API key does not open with SECRET_KEY');
+      return `The stored API key of ${row.full_name} can no longer be read; delete and link it again`;
+    }
+    this.log.error({ err, integration: row.id }, 'sync failed');
+    return `${row.full_name} could not be synced right now; try again later`;
+  }
+
+  private async usdPrices(): Promise<UsdPrice> {
+    const close = await this.rates.previousClose();
+    const inr = close.results[0]?.c;
+    return (ticker) => {
+      if (ticker === 'INR') return inr ? 1 / inr : null;
+      return this.market.byTicker.get(ticker)?.current_price ?? null;
+    };
+  }
+
+  private async store(
+    row: Row,
+    balances: ExchangeBalance[],
+    transactions: ExchangeTransaction[],
+    cursor: SyncCursor,
+  ): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      // Another instance may store a sync of the same integration: one after the other.
+      if (!(await lockIntegration(trx, row.id))) return; // deleted while fetching
+      await trx.deleteFrom('balances').where('integration_id', '=', row.id).execute();
+      const merged = new Map<string, number>();
+      for (const b of balances) {
+        const t = b.ticker.toUpperCase();
+        merged.set(t, (merged.get(t) ?? 0) + b.amount);
+      }
+      const list = [...merged].filter(([, a]) => a > 0);
+      for (let i = 0; i < list.length; i += INSERT_CHUNK) {
+        await trx
+          .insertInto('balances')
+          .values(
+            list
+              .slice(i, i + INSERT_CHUNK)
+              .map(([ticker, amount]) => ({ integration_id: row.id, ticker, amount: String(amount) })),
+          )
+          .execute();
+      }
+      await insertTransactions(trx, row, 'sync', transactions);
+      await trx
+        .updateTable('integrations')
+        .set({
+          sync_cursor: JSON.stringify(cursor),
+          has_balances: 1,
+          last_fetched_at: Date.now(),
+          last_error: null,
+          last_error_at: null,
+        })
+        .where('id', '=', row.id)
+        .execute();
+      await bumpPortfolioVersion(trx, row.user_id);
+    });
+  }
+
+  /**
+   * Scheduled sync of every integration fetched longer than `staleMs` ago. Integrations of one
+   * exchange run one after another (its rate limits are per address), different exchanges
+   * side by side.
+   */
+  async all(staleMs: number, parallel = 4): Promise<{ synced: number; failed: number }> {
+    const rows = await this.db
+      .selectFrom('integrations')
+      .select(['id', 'kind', 'name', 'ticker', 'last_fetched_at'])
+      .where('file_only', '=', 0)
+      .execute();
+    const now = Date.now();
+    const groups = new Map<string, number[]>();
+    for (const r of rows) {
+      if (r.last_fetched_at !== null && now - r.last_fetched_at < staleMs) continue;
+      const key = r.kind === 'wallet' ? `wallet:${r.ticker}` : `exchange:${r.name}`;
+      let g = groups.get(key);
+      if (!g) groups.set(key, (g = []));
+      g.push(r.id);
+    }
+    const queue = [...groups.values()];
+    let synced = 0;
+    let failed = 0;
+    const worker = async () => {
+      for (let g = queue.shift(); g; g = queue.shift()) {
+        for (const id of g) {
+          try {
+            await this.once(id, true);
+            synced++;
+          } catch {
+            failed++;
+          }
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(parallel, queue.length) }, worker));
+    if (synced + failed) this.log.info({ synced, failed }, 'integrations synced');
+    return { synced, failed };
+  }
+}
