@@ -1,7 +1,7 @@
 export { signin, signup, LoginStatus, GoogleStatus } from './auth';
 export { dashBoard, userdata } from './dashboard';
 export { integrations, addExchange, addWallet } from './integrations';
-export { alerts } from './alerts';
+export { alerts, removeAlert, saveAlert } from './alerts';
 export { fetchMarketData, fetchFavouriteData, addFavouriteData, removeFavouriteData } from './market';
 export { fetchExchangeRate } from './exchangeRate';
 export { fetchNews } from './news';
