@@ -1,29 +1,19 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import type { AlertRecord, AlertsRecord } from '@/api/records';
 import { COLORS, FONTS, SIZES, icons } from '@/constants';
-import EmptyArray from '@/shell/EmptyArray';
-import type { RootStackParamList } from '@/shell/navigation';
-import TextButton from '@/shell/TextButton';
+import EmptyArray from '@/components/EmptyArray';
+import Spinner from '@/components/Spinner';
+import type { RootStackParamList } from '@/navigation/navigation';
+import TextButton from '@/components/TextButton';
 import { removeAlert } from '@/store/actions';
 import { useAppDispatch } from '@/store/hooks';
 import { relativeTimePhrase } from '@/utils/relativeTime';
 
-export type AlertListItem = { _id: string; title: string; type: string; createdAt?: string };
-export type AlertList = { alerts?: AlertListItem[]; allCoins?: unknown[] };
-
 type Props = {
-  history?: AlertList;
+  history?: AlertsRecord;
   loading?: boolean;
   customContainerStyle?: StyleProp<ViewStyle>;
 };
@@ -37,7 +27,7 @@ export default function Alerts({ history, loading, customContainerStyle }: Props
   if (loading) {
     return (
       <View style={[styles.panel, styles.centre, customContainerStyle]}>
-        <ActivityIndicator testID="alerts-loading" size="large" color={COLORS.primary} />
+        <Spinner testID="alerts-loading" />
       </View>
     );
   }
@@ -75,7 +65,7 @@ function AlertRow({
   first,
   navigation,
 }: {
-  alert: AlertListItem;
+  alert: AlertRecord;
   first: boolean;
   navigation: Navigation;
 }) {

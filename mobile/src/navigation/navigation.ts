@@ -52,3 +52,8 @@ export function navigateTo(name: keyof RootStackParamList | TabName, params?: ob
   }
   navigationRef.dispatch({ type: 'NAVIGATE', payload: { name, params } });
 }
+
+/** Where an opened alert notification lands: the alert list, brought to the front. */
+export function openAlertList(): void {
+  navigateTo('PriceAlert');
+}

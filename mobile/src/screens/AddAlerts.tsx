@@ -3,13 +3,12 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { AlertList } from '@/components/Alerts';
 import FormInput from '@/components/FormInput';
 import { COLORS, FONTS, SIZES } from '@/constants';
-import ErrorContainer from '@/shell/ErrorContainer';
-import HeaderBar from '@/shell/HeaderBar';
-import type { RootStackParamList } from '@/shell/navigation';
-import TextButton from '@/shell/TextButton';
+import ErrorContainer from '@/components/ErrorContainer';
+import HeaderBar from '@/components/HeaderBar';
+import type { RootStackParamList } from '@/navigation/navigation';
+import TextButton from '@/components/TextButton';
 import { saveAlert } from '@/store/actions';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import {
@@ -33,7 +32,7 @@ export default function AddAlerts() {
   const { params } = useRoute<RouteProp<RootStackParamList, 'AddAlerts'>>();
   const id = params?._id ?? 0;
   const dispatch = useAppDispatch();
-  const alertData = useAppSelector((state) => state.fetchAlerts.alertData) as AlertList | undefined;
+  const alertData = useAppSelector((state) => state.fetchAlerts.alertData);
 
   // Only the title is taken from the stored alert, once, when the editor opens.
   const [form, setForm] = useState<AlertForm>(() =>
@@ -74,7 +73,7 @@ export default function AddAlerts() {
     if (saved) navigation.popTo('PriceAlert');
   };
 
-  const allCoins = (alertData?.allCoins ?? []) as SearchableCoin[];
+  const allCoins = alertData?.allCoins ?? [];
   const results = searchCoins(allCoins, search);
 
   return (

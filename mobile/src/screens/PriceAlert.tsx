@@ -1,10 +1,10 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
-import Alerts, { type AlertList } from '@/components/Alerts';
+import Alerts from '@/components/Alerts';
 import { COLORS } from '@/constants';
-import HeaderBar from '@/shell/HeaderBar';
-import ProtectedRoute from '@/shell/ProtectedRoute';
-import { useScreenLoader } from '@/shell/ScreenLoader';
+import HeaderBar from '@/components/HeaderBar';
+import ProtectedRoute from '@/components/ProtectedRoute';
+import { useScreenLoader } from '@/components/ScreenLoader';
 import { alerts } from '@/store/actions';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 
@@ -29,7 +29,7 @@ function AlertScreen() {
   return (
     <ScrollView style={styles.screen} testID="price-alerts">
       <HeaderBar />
-      <Alerts history={alertData as AlertList | undefined} loading={loading} />
+      <Alerts history={alertData} loading={loading} />
     </ScrollView>
   );
 }

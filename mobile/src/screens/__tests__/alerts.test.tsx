@@ -7,11 +7,12 @@ import type { AxiosResponse } from 'axios';
 import { Provider } from 'react-redux';
 
 import * as ApiClient from '@/api/ApiClient';
+import type { AlertRecord, AlertsRecord } from '@/api/records';
 import * as toast from '@/platform/toast';
 import AddAlerts from '@/screens/AddAlerts';
 import PriceAlert from '@/screens/PriceAlert';
-import { ScreenLoaderProvider } from '@/shell/ScreenLoader';
-import { navigationRef } from '@/shell/navigation';
+import { ScreenLoaderProvider } from '@/components/ScreenLoader';
+import { navigationRef } from '@/navigation/navigation';
 import { FETCH_ALERTS, LOGIN_STATUS } from '@/store/actionTypes';
 import { rootReducer } from '@/store/rootReducer';
 
@@ -22,15 +23,22 @@ const allCoins = [
   { id: 'ethereum', name: 'Ethereum', ticker: 'ETH' },
   { id: 'bitcoin-cash', name: 'Bitcoin Cash', ticker: 'BCH' },
 ];
-const stored = {
+const alert = (over: Partial<AlertRecord>): AlertRecord => ({
+  _id: '1',
+  title: '',
+  type: 'single',
+  valueType: 'price',
+  stopLoss: 1,
+  takeProfit: 2,
+  coins: [],
+  createdAt: new Date().toISOString(),
+  updatedAt: new Date().toISOString(),
+  ...over,
+});
+const stored: AlertsRecord = {
   alerts: [
-    {
-      _id: '7',
-      title: 'Old swing',
-      type: 'single',
-      createdAt: new Date(Date.now() - 3 * 3600_000).toISOString(),
-    },
-    { _id: '8', title: 'Whole thing', type: 'full', createdAt: new Date().toISOString() },
+    alert({ _id: '7', title: 'Old swing', createdAt: new Date(Date.now() - 3 * 3600_000).toISOString() }),
+    alert({ _id: '8', title: 'Whole thing', type: 'full' }),
   ],
   allCoins,
 };
@@ -118,7 +126,9 @@ describe('the alert editor', () => {
   });
 
   test('a single coin by percentage: search, pick, levels read as whole numbers, then the list', async () => {
-    const create = jest.spyOn(ApiClient, 'createAlert').mockResolvedValue(ok({ _id: '9' }));
+    const create = jest
+      .spyOn(ApiClient, 'createAlert')
+      .mockResolvedValue(ok({ _id: '9', message: 'Alert created' }));
     renderStack('AddAlerts');
     fireEvent.changeText(screen.getByPlaceholderText('Title'), 'Bitcoin swing');
     fireEvent.press(screen.getByText('Single Coin'));
