@@ -55,5 +55,6 @@ export function navigateTo(name: keyof RootStackParamList | TabName, params?: ob
 
 /** Where an opened alert notification lands: the alert list, brought to the front. */
 export function openAlertList(): void {
-  navigateTo('PriceAlert');
+  if (!navigationRef.isReady()) return;
+  navigationRef.dispatch({ type: 'NAVIGATE', payload: { name: 'PriceAlert', pop: true } });
 }
