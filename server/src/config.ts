@@ -79,6 +79,7 @@ const envSchema = z.object({
   POLYGON_API_KEY: z.string().optional(),
   POLYGON_BASE_URL: z.url().default('https://api.polygon.io'),
   FCM_SERVICE_ACCOUNT_FILE: z.string().optional(),
+  FCM_BASE_URL: z.url().default('https://fcm.googleapis.com'),
   EXCHANGE_TIMEOUT_SECONDS: z.coerce.number().min(1).max(120).default(15),
   INTEGRATION_SYNC_HOURS: z.coerce.number().min(0.1).max(168).default(6),
   EXPLORER_API_URL: z.url().default('https://api.etherscan.io/v2/api'),
@@ -114,6 +115,7 @@ export interface Config {
   google: { clientIds: string[]; jwksUrl: string; issuers: string[] };
   polygon: { apiKey?: string; baseUrl: string };
   fcmServiceAccountFile: string | undefined;
+  fcmBaseUrl: string;
   /** `apiUrls`: API origins replacing an exchange's own, by lower-case catalogue name. */
   integrations: { syncHours: number; timeoutMs: number; apiUrls: Record<string, string> };
   /** Per network: RPC URL and token list (RPC_URL_<NETWORK>, WALLET_TOKENS_<NETWORK>). */
@@ -226,6 +228,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     google: { clientIds: e.GOOGLE_CLIENT_IDS, jwksUrl: e.GOOGLE_JWKS_URL, issuers },
     polygon: { apiKey: e.POLYGON_API_KEY || undefined, baseUrl: e.POLYGON_BASE_URL.replace(/\/+$/, '') },
     fcmServiceAccountFile: e.FCM_SERVICE_ACCOUNT_FILE || undefined,
+    fcmBaseUrl: e.FCM_BASE_URL.replace(/\/+$/, ''),
     integrations: {
       syncHours: e.INTEGRATION_SYNC_HOURS,
       timeoutMs: e.EXCHANGE_TIMEOUT_SECONDS * 1000,

@@ -74,7 +74,7 @@ export function defaultProviders(config: Config, log: Logger): Providers {
       : undefined,
     newsFeed: httpNewsFeed(),
     push: config.fcmServiceAccountFile
-      ? fcmPushSender(config.fcmServiceAccountFile, log)
+      ? fcmPushSender(config.fcmServiceAccountFile, log, config.fcmBaseUrl)
       : logPushSender(log),
     videos: config.youtube.apiKey
       ? youtubeVideoFigures({
