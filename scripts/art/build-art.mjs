@@ -3,11 +3,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Resvg } from '@resvg/resvg-js';
 import jpeg from 'jpeg-js';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const root = path.resolve(here, '../..');
+import { findPackage, render } from './render.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const assets = path.join(root, 'mobile/assets');
 
 const PRIMARY = '#7F5DF0';
@@ -20,32 +20,10 @@ const GOLD = '#FFB800';
 const GREEN = '#228B22';
 const RED = '#FF0000';
 
-function findPackage(name) {
-  const starts = [here, path.join(root, 'mobile')];
-  for (const start of starts) {
-    let dir = start;
-    for (;;) {
-      const candidate = path.join(dir, 'node_modules', name);
-      if (fs.existsSync(path.join(candidate, 'package.json'))) return candidate;
-      const parent = path.dirname(dir);
-      if (parent === dir) break;
-      dir = parent;
-    }
-  }
-  throw new Error(`package ${name} not found; run npm install at the repo root`);
-}
-
 const LUCIDE = path.join(findPackage('lucide-static'), 'icons');
 const MDI = path.join(findPackage('@mdi/svg'), 'svg');
 const FLAGS = path.join(findPackage('flag-icons'), 'flags/4x3');
 const COINS = path.join(findPackage('cryptocurrency-icons'), 'svg/color');
-const ROBOTO = findPackage('@expo-google-fonts/roboto');
-const fontFiles = [
-  '400Regular/Roboto_400Regular.ttf',
-  '700Bold/Roboto_700Bold.ttf',
-  '900Black/Roboto_900Black.ttf',
-].map((f) => path.join(ROBOTO, f));
-
 const read = (file) => fs.readFileSync(file, 'utf8');
 
 /** Body of an SVG file: everything between the root tags, comments removed. */
@@ -59,14 +37,6 @@ function svgBody(file) {
 const lucide = (name) => svgBody(path.join(LUCIDE, `${name}.svg`));
 const mdi = (name) => svgBody(path.join(MDI, `${name}.svg`));
 const coin = (sym) => svgBody(path.join(COINS, `${sym}.svg`));
-
-function render(svg, width) {
-  const resvg = new Resvg(svg, {
-    fitTo: { mode: 'width', value: width },
-    font: { fontFiles, loadSystemFonts: false, defaultFontFamily: 'Roboto' },
-  });
-  return resvg.render();
-}
 
 const written = [];
 

@@ -68,6 +68,20 @@ for (const engine of engines) {
       assert.notDeepEqual(btc.rawPayload, unknown.rawPayload);
       assert.deepEqual(unknown.rawPayload, odd.rawPayload);
     });
+
+    test('nearly every bundled coin has a logo of its own, each a different picture', async () => {
+      const { marketData } = (await t.app.inject({ method: 'GET', url: '/api/market-data' })).json();
+      const plain = (await t.app.inject({ method: 'GET', url: '/coin-images/nosuchcoin.png' })).rawPayload;
+      const logos = await Promise.all(
+        marketData.map(async (c: { image: string }) => {
+          const res = await t.app.inject({ method: 'GET', url: new URL(c.image).pathname });
+          return res.rawPayload.toString('base64');
+        }),
+      );
+      const own = logos.filter((l) => l !== plain.toString('base64'));
+      assert.ok(own.length >= 240, `${own.length} of 250 coins have their own logo`);
+      assert.equal(new Set(own).size, own.length, 'no two coins share a picture');
+    });
   });
 
   describe(`market feed on ${engine}`, () => {

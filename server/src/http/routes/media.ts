@@ -1,16 +1,21 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { AppContext } from '../../context.ts';
 import { gradientPng } from '../png.ts';
 
-const iconDir = path.join(
-  path.dirname(createRequire(import.meta.url).resolve('cryptocurrency-icons/package.json')),
-  '128',
-  'color',
-);
+// Logos rendered for the bundled coins first, then the icon set's own for other symbols.
+const logoDirs = [
+  fileURLToPath(new URL('../../../assets/coin-images', import.meta.url)),
+  path.join(
+    path.dirname(createRequire(import.meta.url).resolve('cryptocurrency-icons/package.json')),
+    '128',
+    'color',
+  ),
+];
 
 const NEWS_COLOURS: [[number, number, number], [number, number, number]][] = [
   [
@@ -41,17 +46,14 @@ const NEWS_COLOURS: [[number, number, number], [number, number, number]][] = [
 
 export function mediaRoutes(_ctx: AppContext): FastifyPluginAsyncZod {
   const icons = new Map<string, Buffer>();
-  const fallback = readFileSync(path.join(iconDir, 'generic.png'));
+  const fallback = readFileSync(path.join(logoDirs[1]!, 'generic.png'));
   const newsImages = new Map<number, Buffer>();
 
   function icon(symbol: string): Buffer {
     let img = icons.get(symbol);
     if (!img) {
-      try {
-        img = readFileSync(path.join(iconDir, `${symbol}.png`));
-      } catch {
-        img = fallback;
-      }
+      const file = logoDirs.map((dir) => path.join(dir, `${symbol}.png`)).find((f) => existsSync(f));
+      img = file ? readFileSync(file) : fallback;
       icons.set(symbol, img);
     }
     return img;
