@@ -4,8 +4,8 @@ import {
   type DashboardInput,
   type PortfolioIntegration,
   type PortfolioTransaction,
-} from '../src/dashboard/ledger.ts';
-import { buildDashboard } from '../src/dashboard/reference.ts';
+} from '../../src/dashboard/ledger.ts';
+import { buildDashboard } from '../../src/dashboard/reference.ts';
 
 const DAY = 86_400_000;
 const T0 = Date.UTC(2024, 0, 1);

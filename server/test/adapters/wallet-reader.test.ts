@@ -9,7 +9,7 @@ import {
   walletNetworksFromEnv,
   WalletReadError,
   WalletSettingsError,
-} from '../src/providers/chains/wallet-reader.ts';
+} from '../../src/providers/chains/wallet-reader.ts';
 
 const HOLDER = '0x19e7e376e7c213b7e7e7e46cc70a5dd086daff2a';
 const TOKEN = '0x00000000000000000000000000000000000000aa';

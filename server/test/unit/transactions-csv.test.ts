@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { parseDate, parseTransactionsCsv } from '../src/domain/transactions-csv.ts';
+import { parseDate, parseTransactionsCsv } from '../../src/domain/transactions-csv.ts';
 
 const NOW = Date.UTC(2025, 5, 1);
 const parse = (text: string) => parseTransactionsCsv(text, NOW);

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { startJobs } from '../src/jobs/scheduler.ts';
-import type { PushMessage, PushSender } from '../src/providers/push.ts';
-import { engines, signedInUser, startTestApp } from './support/app.ts';
-import { httpStandIn, json } from './support/stand-ins.ts';
+import { startJobs } from '../../src/jobs/scheduler.ts';
+import type { PushMessage, PushSender } from '../../src/providers/push.ts';
+import { engines, signedInUser, startTestApp } from '../support/app.ts';
+import { httpStandIn, json } from '../support/stand-ins.ts';
 
 const rss = (items: { title: string; link: string; date: string }[]) => `<?xml version="1.0"?>
 <rss version="2.0" xmlns:media="http://search.yahoo.com/mrss/"><channel><title>Crypto wire</title>

@@ -3,8 +3,8 @@ import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { ConfigError, loadConfig } from '../src/config.ts';
-import { signedInUser, startTestApp, type TestApp } from './support/app.ts';
+import { ConfigError, loadConfig } from '../../src/config.ts';
+import { signedInUser, startTestApp, type TestApp } from '../support/app.ts';
 
 describe('HTTP behaviour', () => {
   let t: TestApp;

@@ -5,9 +5,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import { decodeJwt } from 'jose';
-import { createLogger } from '../src/logger.ts';
-import { fcmPushSender } from '../src/providers/push.ts';
-import { httpStandIn, json } from './support/stand-ins.ts';
+import { createLogger } from '../../src/logger.ts';
+import { fcmPushSender } from '../../src/providers/push.ts';
+import { httpStandIn, json } from '../support/stand-ins.ts';
 
 test('FCM sender: service-account grant once, one v1 message per token, unknown tokens reported', async () => {
   const bodies: { url: string; body: string; auth?: string }[] = [];

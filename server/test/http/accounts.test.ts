@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { engines, linkIn, signedInUser, startTestApp, type TestApp } from './support/app.ts';
-import { googleIssuer, smtpSink } from './support/stand-ins.ts';
+import { engines, linkIn, signedInUser, startTestApp, type TestApp } from '../support/app.ts';
+import { googleIssuer, smtpSink } from '../support/stand-ins.ts';
 
 const CLIENT_ID = 'test-client.apps.googleusercontent.com';
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { createConnector, ExchangeError, exchangeSupport } from '../src/providers/exchanges/index.ts';
+import { createConnector, ExchangeError, exchangeSupport } from '../../src/providers/exchanges/index.ts';
 import {
   BINANCE_KEY,
   binanceStandIn,
@@ -12,7 +12,7 @@ import {
   wazirxStandIn,
   type Mode,
   type StandIn,
-} from './support/exchange-stand-ins.ts';
+} from '../support/exchange-stand-ins.ts';
 
 const T = Date.UTC(2024, 4, 1);
 const usd = (t: string) => ({ BTC: 60000, ETH: 3000, BNB: 500, INR: 1 / 83 })[t] ?? null;

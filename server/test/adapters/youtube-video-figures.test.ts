@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
-import { bundledVideoFigures } from '../src/providers/video-figures.ts';
-import { youtubeVideoFigures } from '../src/providers/video-figures-youtube.ts';
+import { bundledVideoFigures } from '../../src/providers/video-figures.ts';
+import { youtubeVideoFigures } from '../../src/providers/video-figures-youtube.ts';
 
 // A stand-in for the YouTube Data API v3 search and videos endpoints.
 const calls: string[] = [];

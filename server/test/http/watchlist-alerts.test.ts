@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { engines, signedInUser, startTestApp, type TestApp } from './support/app.ts';
+import { engines, signedInUser, startTestApp, type TestApp } from '../support/app.ts';
 
 type Auth = { authorization: string };
 

@@ -4,17 +4,17 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { startJobs } from '../src/jobs/scheduler.ts';
-import { createLogger } from '../src/logger.ts';
+import { startJobs } from '../../src/jobs/scheduler.ts';
+import { createLogger } from '../../src/logger.ts';
 import type { Insertable } from 'kysely';
-import type { AlertBody } from '../src/domain/alert.ts';
-import { fcmPushSender, type PushSender } from '../src/providers/push.ts';
-import { AlertWatchService } from '../src/services/alert-watch.ts';
-import { AlertService } from '../src/services/alerts.ts';
-import { bumpPortfolioVersion } from '../src/dashboard/version.ts';
-import type { IntegrationsTable } from '../src/storage/schema.ts';
-import { engines, freshPgDatabase, signedInUser, startTestApp, type TestApp } from './support/app.ts';
-import { httpStandIn, json, type StandIn } from './support/stand-ins.ts';
+import type { AlertBody } from '../../src/domain/alert.ts';
+import { fcmPushSender, type PushSender } from '../../src/providers/push.ts';
+import { AlertWatchService } from '../../src/services/alert-watch.ts';
+import { AlertService } from '../../src/services/alerts.ts';
+import { bumpPortfolioVersion } from '../../src/dashboard/version.ts';
+import type { IntegrationsTable } from '../../src/storage/schema.ts';
+import { engines, freshPgDatabase, signedInUser, startTestApp, type TestApp } from '../support/app.ts';
+import { httpStandIn, json, type StandIn } from '../support/stand-ins.ts';
 
 type Auth = { authorization: string };
 

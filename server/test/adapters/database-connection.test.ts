@@ -5,8 +5,8 @@ import path from 'node:path';
 import { test } from 'node:test';
 import { sql } from 'kysely';
 import pg from 'pg';
-import { openStorage } from '../src/storage/db.ts';
-import { engines, freshPgDatabase } from './support/app.ts';
+import { openStorage } from '../../src/storage/db.ts';
+import { engines, freshPgDatabase } from '../support/app.ts';
 
 test(
   'an idle PostgreSQL connection ended by the server is reported and replaced',

@@ -7,14 +7,14 @@ import {
   type CoinQuote,
   type DashboardInput,
   type PortfolioTransaction,
-} from '../src/dashboard/ledger.ts';
-import { buildDashboard } from '../src/dashboard/reference.ts';
-import type { MarketCoin } from '../src/domain/market.ts';
-import { dashboardText, renderDashboard } from '../src/dashboard/writer.ts';
-import { DashboardService } from '../src/dashboard/service.ts';
-import { bumpPortfolioVersion } from '../src/dashboard/version.ts';
-import { engines, startTestApp, type TestApp } from './support/app.ts';
-import { storeIntegrations, transactionRows } from './support/portfolio-rows.ts';
+} from '../../src/dashboard/ledger.ts';
+import { buildDashboard } from '../../src/dashboard/reference.ts';
+import type { MarketCoin } from '../../src/domain/market.ts';
+import { dashboardText, renderDashboard } from '../../src/dashboard/writer.ts';
+import { DashboardService } from '../../src/dashboard/service.ts';
+import { bumpPortfolioVersion } from '../../src/dashboard/version.ts';
+import { engines, startTestApp, type TestApp } from '../support/app.ts';
+import { storeIntegrations, transactionRows } from '../support/portfolio-rows.ts';
 
 const DAY = 86_400_000;
 const T0 = Date.UTC(2024, 0, 1);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { describe, it } from 'node:test';
-import { secretBox, SecretBoxError } from '../src/crypto/secret-box.ts';
+import { secretBox, SecretBoxError } from '../../src/crypto/secret-box.ts';
 
 const box = secretBox(randomBytes(32));
 const ctx = 'exchange:1:apiSecret';

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { startJobs } from '../src/jobs/scheduler.ts';
-import { engines, startTestApp, type TestApp } from './support/app.ts';
-import { httpStandIn, json, type StandIn } from './support/stand-ins.ts';
+import { startJobs } from '../../src/jobs/scheduler.ts';
+import { engines, startTestApp, type TestApp } from '../support/app.ts';
+import { httpStandIn, json, type StandIn } from '../support/stand-ins.ts';
 
 const feedRow = (id: string, symbol: string, price: number, rank: number) => ({
   id,
@@ -161,7 +161,7 @@ describe('market refresh across instances', { skip: !engines.includes('postgres'
       calls++;
       setTimeout(() => json(res, 200, [feedRow('solana', 'sol', 150, 1)]), 50);
     });
-    const { freshPgDatabase } = await import('./support/app.ts');
+    const { freshPgDatabase } = await import('../support/app.ts');
     const db = await freshPgDatabase();
     const env = { MARKET_FEED_URL: feed.url, MARKET_REFRESH_SECONDS: '60' };
     const a = await startTestApp('postgres', env, { databaseUrl: db.url });

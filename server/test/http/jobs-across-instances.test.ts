@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { describe, test } from 'node:test';
-import { startJobs } from '../src/jobs/scheduler.ts';
-import { createConnector } from '../src/providers/exchanges/index.ts';
-import type { PushMessage, PushSender } from '../src/providers/push.ts';
-import { engines, freshPgDatabase, signedInUser, startTestApp, type TestApp } from './support/app.ts';
-import { WAZIRX_KEY, wazirxStandIn } from './support/exchange-stand-ins.ts';
-import { httpStandIn } from './support/stand-ins.ts';
+import { startJobs } from '../../src/jobs/scheduler.ts';
+import { createConnector } from '../../src/providers/exchanges/index.ts';
+import type { PushMessage, PushSender } from '../../src/providers/push.ts';
+import { engines, freshPgDatabase, signedInUser, startTestApp, type TestApp } from '../support/app.ts';
+import { WAZIRX_KEY, wazirxStandIn } from '../support/exchange-stand-ins.ts';
+import { httpStandIn } from '../support/stand-ins.ts';
 
 // Two instances of the backend on one PostgreSQL database, running their schedules at once.
 

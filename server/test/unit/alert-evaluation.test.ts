@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { evaluateAlert, type WatchedAlert } from '../src/domain/alert-watch.ts';
+import { evaluateAlert, type WatchedAlert } from '../../src/domain/alert-watch.ts';
 
 const single = (
   valueType: 'price' | 'percentage',

@@ -2,10 +2,10 @@ import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import ganache from 'ganache';
-import { startJobs } from '../src/jobs/scheduler.ts';
-import { createConnector } from '../src/providers/exchanges/index.ts';
-import { signedInUser, startTestApp, engines, type TestApp } from './support/app.ts';
-import { httpStandIn, json } from './support/stand-ins.ts';
+import { startJobs } from '../../src/jobs/scheduler.ts';
+import { createConnector } from '../../src/providers/exchanges/index.ts';
+import { signedInUser, startTestApp, engines, type TestApp } from '../support/app.ts';
+import { httpStandIn, json } from '../support/stand-ins.ts';
 import {
   BINANCE_KEY,
   binanceStandIn,
@@ -19,7 +19,7 @@ import {
   wazirxStandIn,
   type BinanceData,
   type StandIn,
-} from './support/exchange-stand-ins.ts';
+} from '../support/exchange-stand-ins.ts';
 
 const T = Date.UTC(2024, 4, 1);
 const HOLDER = '0x19e7e376e7c213b7e7e7e46cc70a5dd086daff2a';
