@@ -19,6 +19,7 @@ import { AlertService, type PortfolioValue } from './services/alerts.ts';
 import { DashboardService } from './dashboard/service.ts';
 import { ExchangeRateService } from './services/exchange-rate.ts';
 import { IntegrationService, type ConnectorFactory } from './integrations/service.ts';
+import { MailOutbox } from './services/mail-outbox.ts';
 import { MarketService } from './services/market.ts';
 import { NewsService } from './services/news.ts';
 import { PushTokenService } from './services/push-tokens.ts';
@@ -57,6 +58,8 @@ export interface AppContext {
   /** Dashboard record and `portfolioValueUsd(userId)`. */
   dashboard: DashboardService;
   integrations: IntegrationService;
+  /** Queued mails, sent by a drain after each request and on a schedule. */
+  mailOutbox: MailOutbox;
 }
 
 export function defaultProviders(config: Config, log: Logger): Providers {
@@ -141,6 +144,7 @@ export async function createContext(
       rates,
       log,
     );
+    const mailOutbox = new MailOutbox(db, providers.mailer, storage.runOnce, log);
     const ctx: AppContext = {
       config,
       log,
@@ -149,7 +153,7 @@ export async function createContext(
       market,
       accounts: new AccountService(
         db,
-        providers.mailer,
+        mailOutbox,
         providers.google,
         { publicUrl: config.publicUrl, sessionDays: config.sessionDays },
         log,
@@ -162,6 +166,7 @@ export async function createContext(
       rates,
       dashboard,
       integrations,
+      mailOutbox,
     };
     return ctx;
   } catch (err) {

@@ -3,6 +3,7 @@ import type { AppContext } from '../context.ts';
 import { FeedRateLimitedError } from '../providers/market-feed.ts';
 
 const MAX_BACKOFF = 15 * 60_000;
+const MAIL_RETRY_SECONDS = 5;
 
 /**
  * Market refresh (followed by alert evaluation), news ingestion and integration syncs. On PostgreSQL each run
@@ -85,8 +86,11 @@ export function startJobs(
       { interval: Math.round(config.integrations.syncHours * 3600), protect: true },
       runSync,
     ),
+    // Mails whose sending failed are retried; those of a stopped instance are sent.
+    new Cron('* * * * * *', { interval: MAIL_RETRY_SECONDS, protect: true }, () => ctx.mailOutbox.drain()),
   ];
   if (opts.runNow ?? true) {
+    void ctx.mailOutbox.drain();
     void runMarket();
     void runNews();
     void runSync();

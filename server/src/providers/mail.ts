@@ -13,6 +13,8 @@ export interface MailMessage {
 
 export interface Mailer {
   send(message: MailMessage): Promise<void>;
+  /** Sending is a local file write, quick enough for a request to wait for. */
+  readonly local?: boolean;
 }
 
 /** Sends through an SMTP server given as smtp://user:pass@host:port or smtps://. */
@@ -31,6 +33,7 @@ export function smtpMailer(url: string, from: string): Mailer {
 /** Writes each mail as an .eml file under `dir`, for running without a mail server. */
 export function outboxMailer(dir: string, from: string, log: Logger): Mailer {
   return {
+    local: true,
     async send(m) {
       mkdirSync(dir, { recursive: true });
       const file = path.join(dir, `${Date.now()}-${randomBytes(4).toString('hex')}.eml`);

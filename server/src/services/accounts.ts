@@ -4,8 +4,9 @@ import { hashToken, newToken } from '../domain/tokens.ts';
 import { userRecord, type UserRecord } from '../domain/user.ts';
 import type { Logger } from '../logger.ts';
 import type { GoogleVerifier } from '../providers/google.ts';
-import type { Mailer } from '../providers/mail.ts';
+import type { MailMessage } from '../providers/mail.ts';
 import type { Db } from '../storage/db.ts';
+import type { MailOutbox } from './mail-outbox.ts';
 import type { Database, UsersTable } from '../storage/schema.ts';
 import { AuthenticationError, ConflictError, UnavailableError } from '../errors.ts';
 
@@ -73,11 +74,14 @@ let dummyHash: Promise<string> | undefined;
 export class AccountService {
   constructor(
     private readonly db: Db,
-    private readonly mailer: Mailer,
+    private readonly outbox: MailOutbox,
     private readonly google: GoogleVerifier,
     private readonly opts: { publicUrl: string; sessionDays: number },
     private readonly log: Logger,
-  ) {}
+  ) {
+    outbox.composer('confirm', (identifier) => this.confirmationMail(identifier));
+    outbox.composer('reset', (email) => this.resetMail(email));
+  }
 
   private findByLogin(identifier: string): Promise<UserRow | undefined> {
     const key = identifier.trim().toLowerCase();
@@ -112,10 +116,11 @@ export class AccountService {
     if (taken.length) throw new ConflictError('An account with this email already exists');
 
     const passwordHash = await hash(input.password);
-    let id: number;
     try {
-      const row = await this.db
-        .insertInto('users')
+      // The account and its confirmation mail are stored together: no account without its mail.
+      await this.db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto('users')
         .values({
           username,
           username_lower: username.toLowerCase(),
@@ -127,9 +132,9 @@ export class AccountService {
           google_sub: null,
           created_at: Date.now(),
         })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      id = row.id;
+        .execute();
+        await this.outbox.enqueue('confirm', email, trx);
+      });
     } catch (err) {
       // Two registrations racing for the same name: the unique index decides.
       if (/unique|duplicate/i.test(String(err))) {
@@ -137,7 +142,7 @@ export class AccountService {
       }
       throw err;
     }
-    await this.sendConfirmation({ id, username, email });
+    await this.outbox.kick();
   }
 
   private async issue(userId: number, purpose: string, ttl: number): Promise<string> {
@@ -150,23 +155,25 @@ export class AccountService {
     return token;
   }
 
-  private async sendConfirmation(u: { id: number; username: string; email: string }) {
+  /** The confirmation mail of an unconfirmed account, with a fresh link; none otherwise. */
+  private async confirmationMail(identifier: string): Promise<MailMessage | undefined> {
+    const u = await this.findByLogin(identifier);
+    if (!u || u.confirmed) return undefined;
     const token = await this.issue(u.id, 'confirm', CONFIRM_TTL);
     const link = `${this.opts.publicUrl}/confirm-account?token=${token}`;
-    await this.mailer.send({
+    return {
       to: u.email,
       subject: 'Confirm your Quorvane account',
       text:
         `Hello ${u.username},\n\nplease confirm your Quorvane account by opening this link:\n\n` +
         `${link}\n\nThe link is valid for 7 days. If you did not sign up, you can ignore this mail.\n`,
-    });
+    };
   }
 
-  /** Sends a new confirmation mail to an unconfirmed account; silent otherwise. */
+  /** Queues a new confirmation mail, sent only if the account waits for confirmation. */
   async resendConfirmation(identifier: string): Promise<void> {
-    const user = await this.findByLogin(identifier);
-    if (!user || user.confirmed) return;
-    await this.sendConfirmation(user);
+    await this.outbox.enqueue('confirm', identifier.trim());
+    await this.outbox.kick();
   }
 
   /** Uses a single-use mailed token; answers the user id or undefined when it is not valid. */
@@ -262,23 +269,28 @@ export class AccountService {
     }
   }
 
-  /** Mails a reset link if an account has this address; answers the same either way. */
+  /** Queues a reset mail, sent only if an account has this address: the same work either way. */
   async forgotPassword(email: string): Promise<void> {
+    await this.outbox.enqueue('reset', email.trim().toLowerCase());
+    await this.outbox.kick();
+  }
+
+  private async resetMail(emailLower: string): Promise<MailMessage | undefined> {
     const user = await this.db
       .selectFrom('users')
       .select(['id', 'username', 'email'])
-      .where('email_lower', '=', email.trim().toLowerCase())
+      .where('email_lower', '=', emailLower)
       .executeTakeFirst();
-    if (!user) return;
+    if (!user) return undefined;
     const token = await this.issue(user.id, 'reset', RESET_TTL);
     const link = `${this.opts.publicUrl}/reset-password?token=${token}`;
-    await this.mailer.send({
+    return {
       to: user.email,
       subject: 'Reset your Quorvane password',
       text:
         `Hello ${user.username},\n\nto choose a new password for your Quorvane account, open this link:\n\n` +
         `${link}\n\nThe link is valid for one hour. If you did not ask for this, you can ignore this mail.\n`,
-    });
+    };
   }
 
   /** Whether a reset token is still usable (the page checks before showing its form). */

@@ -169,6 +169,20 @@ function migrations(engine: Engine): Record<string, Migration> {
         await db.schema.alterTable('integrations').addColumn('api_passphrase', 'text').execute();
       },
     },
+    '0005_mail_outbox': {
+      async up(db: Kysely<unknown>) {
+        // Mails waiting to be sent; a row stays until its mail is handed to the mail server.
+        await withId(db.schema.createTable('mail_outbox'), engine)
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('recipient', 'text', (c) => c.notNull())
+          .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('next_attempt_at', 'bigint', (c) => c.notNull())
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .addColumn('last_error', 'text')
+          .execute();
+        await db.schema.createIndex('mail_outbox_due').on('mail_outbox').column('next_attempt_at').execute();
+      },
+    },
   };
 }
 

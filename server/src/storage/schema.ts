@@ -149,6 +149,18 @@ export interface PortfolioVersionsTable {
   version: number;
 }
 
+export interface MailOutboxTable {
+  id: Generated<number>;
+  /** What to mail, composed when it is sent: 'confirm' | 'reset'. */
+  kind: string;
+  /** The user name or e-mail address it is for, as asked. */
+  recipient: string;
+  attempts: number;
+  next_attempt_at: number;
+  created_at: number;
+  last_error: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -163,4 +175,5 @@ export interface Database {
   balances: BalancesTable;
   transactions: TransactionsTable;
   portfolio_versions: PortfolioVersionsTable;
+  mail_outbox: MailOutboxTable;
 }

@@ -338,6 +338,7 @@ describe('mail through SMTP', () => {
         payload: { email: 'smtp@example.com', password: 'p', username: 'Smtp', country: 'Chile' },
       });
       assert.equal(res.statusCode, 201);
+      await t.app.ctx.mailOutbox.idle();
       assert.equal(sink.messages.length, 1);
       const [m] = sink.messages;
       assert.deepEqual(m!.to, ['smtp@example.com']);

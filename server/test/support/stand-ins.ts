@@ -62,9 +62,14 @@ export async function googleIssuer(issuer = 'https://accounts.google.test') {
   };
 }
 
-/** An SMTP server that keeps every message it receives. */
+/**
+ * An SMTP server that keeps every message it receives. While `failing` is set it refuses each
+ * message with a temporary failure; while `hold` is set, messages wait for `release()`.
+ */
 export async function smtpSink() {
   const messages: { from: string; to: string[]; raw: string }[] = [];
+  let held: (() => void)[] = [];
+  const state = { failing: false, hold: false };
   const server = new SMTPServer({
     authOptional: true,
     disabledCommands: ['STARTTLS'],
@@ -72,12 +77,19 @@ export async function smtpSink() {
       let raw = '';
       stream.on('data', (d: Buffer) => (raw += d.toString('utf8')));
       stream.on('end', () => {
-        messages.push({
-          from: session.envelope.mailFrom ? session.envelope.mailFrom.address : '',
-          to: session.envelope.rcptTo.map((r) => r.address),
-          raw,
-        });
-        done();
+        const finish = () => {
+          if (state.failing) {
+            return done(Object.assign(new Error('Mail system busy, try later'), { responseCode: 451 }));
+          }
+          messages.push({
+            from: session.envelope.mailFrom ? session.envelope.mailFrom.address : '',
+            to: session.envelope.rcptTo.map((r) => r.address),
+            raw,
+          });
+          done();
+        };
+        if (state.hold) held.push(finish);
+        else finish();
       });
     },
   });
@@ -86,6 +98,15 @@ export async function smtpSink() {
   return {
     url: `smtp://127.0.0.1:${port}`,
     messages,
+    state,
+    /** Messages waiting for release. */
+    held: () => held.length,
+    release() {
+      state.hold = false;
+      const waiting = held;
+      held = [];
+      waiting.forEach((f) => f());
+    },
     close: () => new Promise<void>((r) => server.close(() => r())),
   };
 }
