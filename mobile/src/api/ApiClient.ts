@@ -61,7 +61,14 @@ type SignUpBody = {
 };
 type EmailBody = { email: string };
 type GoogleLoginBody = { idToken: string };
-export type ExchangeBody = { apiKey: string; apiSecret: string; name: string; fullName: string };
+/** `apiPassphrase` only for the exchanges whose keys carry one. */
+export type ExchangeBody = {
+  apiKey: string;
+  apiSecret: string;
+  apiPassphrase?: string;
+  name: string;
+  fullName: string;
+};
 export type WalletBody = { name: string; ticker: string; address: string };
 export type AlertBody = {
   title: string;
