@@ -39,12 +39,12 @@ export default tseslint.config(
     },
   },
   {
-    files: ['**/*.cjs', 'mobile/*.js'],
+    files: ['**/*.cjs', 'mobile/*.js', 'contract/*.js'],
     languageOptions: { sourceType: 'commonjs', globals: globals.node },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    files: ['mobile/src/constants/**', 'mobile/jest.setup.ts', '**/__tests__/**'],
+    files: ['mobile/src/constants/**', '*/jest.setup.ts', '**/__tests__/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {

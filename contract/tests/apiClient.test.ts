@@ -15,20 +15,14 @@ import * as ApiClient from '@/api/ApiClient';
 import { AppConfig } from '@/api/AppConfig';
 import { removeItem, setItem } from '@/platform/storage';
 
-import { startGoogleIssuer, type GoogleIssuer } from '../../../../e2e/support/googleIssuer';
+import { startGoogleIssuer, type GoogleIssuer } from '../../e2e/support/googleIssuer';
 
 // See ApiClient.test.ts: the Node build of axios sends the requests over real HTTP under Jest
 // (the runtime's fetch cannot reach a socket here either).
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.setTimeout(90_000);
 
-const repoDir = path.resolve(__dirname, '../../../..');
-const routesDir = path.join(repoDir, 'server/src/http/routes');
-const routeSources = readdirSync(routesDir)
-  .map((f) => readFileSync(path.join(routesDir, f), 'utf8'))
-  .join('\n');
-const serves = (route: string) => routeSources.includes(`'${route}'`);
-const portfolioServed = serves('/dashboard') && serves('/integrations');
+const repoDir = path.resolve(__dirname, '../..');
 
 let backend: ChildProcess | undefined;
 let dataDir = '';
@@ -291,69 +285,66 @@ describe('signed in', () => {
     expect(data.results?.[0]?.c).toEqual(expect.any(Number));
   });
 
-  (portfolioServed ? it : it.skip)(
-    'links an exchange and a wallet, lists, syncs and deletes them, and reads the dashboard',
-    async () => {
-      // An exchange linked without a key is filled by file import, so nothing leaves this machine.
-      const exchange = await ApiClient.addExchange({
-        apiKey: '',
-        apiSecret: '',
-        name: 'nicehash',
-        fullName: 'NiceHash',
-      });
-      expect(exchange.status).toBeLessThan(300);
-      // The app sends the wallet name in lower case.
-      const wallet = await ApiClient.addWallet({
+  it('links an exchange and a wallet, lists, syncs and deletes them, and reads the dashboard', async () => {
+    // An exchange linked without a key is filled by file import, so nothing leaves this machine.
+    const exchange = await ApiClient.addExchange({
+      apiKey: '',
+      apiSecret: '',
+      name: 'nicehash',
+      fullName: 'NiceHash',
+    });
+    expect(exchange.status).toBeLessThan(300);
+    // The app sends the wallet name in lower case.
+    const wallet = await ApiClient.addWallet({
+      name: 'main wallet',
+      ticker: 'ETH',
+      address: '0x' + 'Ab'.repeat(20),
+    });
+    expect(wallet.status).toBeLessThan(300);
+    expect(
+      (await refusal(ApiClient.addWallet({ name: 'x', ticker: 'ETH', address: 'bc1qexample' }))).status,
+    ).toBe(400);
+
+    const linked = (await ApiClient.integration()).data as {
+      exchanges: Record<string, unknown>[];
+      wallets: Record<string, unknown>[];
+    };
+    expect(linked.exchanges).toEqual([
+      expect.objectContaining({ id: expect.anything(), name: 'nicehash', fullName: 'NiceHash' }),
+    ]);
+    expect(linked.exchanges[0]).toHaveProperty('lastFetchedAt');
+    expect(linked.exchanges[0]).toHaveProperty('file');
+    expect(linked.wallets).toEqual([
+      expect.objectContaining({
+        id: expect.anything(),
         name: 'main wallet',
         ticker: 'ETH',
-        address: '0x' + 'Ab'.repeat(20),
-      });
-      expect(wallet.status).toBeLessThan(300);
-      expect(
-        (await refusal(ApiClient.addWallet({ name: 'x', ticker: 'ETH', address: 'bc1qexample' }))).status,
-      ).toBe(400);
+        address: expect.any(String),
+      }),
+    ]);
 
-      const linked = (await ApiClient.integration()).data as {
-        exchanges: Record<string, unknown>[];
-        wallets: Record<string, unknown>[];
-      };
-      expect(linked.exchanges).toEqual([
-        expect.objectContaining({ id: expect.anything(), name: 'nicehash', fullName: 'NiceHash' }),
-      ]);
-      expect(linked.exchanges[0]).toHaveProperty('lastFetchedAt');
-      expect(linked.exchanges[0]).toHaveProperty('file');
-      expect(linked.wallets).toEqual([
-        expect.objectContaining({
-          id: expect.anything(),
-          name: 'main wallet',
-          ticker: 'ETH',
-          address: expect.any(String),
-        }),
-      ]);
+    const dash = (await ApiClient.dashboard()).data;
+    expect(dash).toEqual(
+      expect.objectContaining({
+        coins: expect.any(Array),
+        exchanges: expect.any(Array),
+        transactions: expect.any(Array),
+        coinsByNumberOfViews: expect.any(Array),
+      }),
+    );
 
-      const dash = (await ApiClient.dashboard()).data;
-      expect(dash).toEqual(
-        expect.objectContaining({
-          coins: expect.any(Array),
-          exchanges: expect.any(Array),
-          transactions: expect.any(Array),
-          coinsByNumberOfViews: expect.any(Array),
-        }),
-      );
-
-      const exchangeId = linked.exchanges[0].id as ApiClient.Id;
-      const walletId = linked.wallets[0].id as ApiClient.Id;
-      expect((await ApiClient.syncData(exchangeId)).status).toBe(200);
-      // The wallet's network points nowhere here: the sync fails with a plain message.
-      expect((await refusal(ApiClient.syncWallet(walletId))).status).toBe(502);
-      expect((await ApiClient.deleteData(exchangeId)).status).toBeLessThan(300);
-      expect((await ApiClient.deleteWallet(walletId)).status).toBeLessThan(300);
-      expect((await refusal(ApiClient.deleteWallet(walletId))).status).toBe(404);
-      expect((await ApiClient.integration()).data).toEqual(
-        expect.objectContaining({ exchanges: [], wallets: [] }),
-      );
-    },
-  );
+    const exchangeId = linked.exchanges[0].id as ApiClient.Id;
+    const walletId = linked.wallets[0].id as ApiClient.Id;
+    expect((await ApiClient.syncData(exchangeId)).status).toBe(200);
+    // The wallet's network points nowhere here: the sync fails with a plain message.
+    expect((await refusal(ApiClient.syncWallet(walletId))).status).toBe(502);
+    expect((await ApiClient.deleteData(exchangeId)).status).toBeLessThan(300);
+    expect((await ApiClient.deleteWallet(walletId)).status).toBeLessThan(300);
+    expect((await refusal(ApiClient.deleteWallet(walletId))).status).toBe(404);
+    expect((await ApiClient.integration()).data).toEqual(
+      expect.objectContaining({ exchanges: [], wallets: [] }),
+    );
+  });
 });
 
 describe('Google sign-in through the local issuer', () => {

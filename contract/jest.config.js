@@ -1,0 +1,11 @@
+// The app's API client, compiled as the app's own tests compile it, against the real backend.
+/** @type {import('jest').Config} */
+module.exports = {
+  preset: 'jest-expo',
+  setupFiles: ['./jest.setup.ts'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|expo-.*|react-native-.*))',
+  ],
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/../mobile/src/$1' },
+  roots: ['<rootDir>/tests'],
+};
