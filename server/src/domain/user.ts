@@ -1,3 +1,8 @@
+import { countries } from '@quorvane/catalog/countries';
+
+/** The country names registration accepts: the catalogue's, and the Åland Islands without the ring. */
+export const COUNTRY_NAMES: ReadonlySet<string> = new Set([...countries.map((c) => c.name), 'Aland Islands']);
+
 export interface UserRecord {
   name: string;
   username: string;

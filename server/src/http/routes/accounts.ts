@@ -1,9 +1,8 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { AppContext } from '../../context.ts';
-import { COUNTRY_NAMES } from '../../data/countries.ts';
 import { isEmail } from '../../domain/email.ts';
-import { userRecord } from '../../domain/user.ts';
+import { COUNTRY_NAMES, userRecord } from '../../domain/user.ts';
 import { currentUser, requireUser } from '../auth.ts';
 import { badRequest } from '../../errors.ts';
 import { authLimit } from '../rate-limit.ts';

@@ -7,11 +7,12 @@ import {
   isAddress,
   type PublicClient,
 } from 'viem';
+import { walletNetworks, type WalletNetwork } from '@quorvane/catalog/networks';
 
 // Wallet balances on the EVM networks a wallet can be linked on, read through JSON-RPC.
 
-export const WALLET_NETWORKS = ['BNB', 'ETH', 'FTM', 'MATIC', 'AVAX'] as const;
-export type WalletNetwork = (typeof WALLET_NETWORKS)[number];
+export const WALLET_NETWORKS = walletNetworks;
+export type { WalletNetwork };
 
 export interface TokenConfig {
   ticker: string;

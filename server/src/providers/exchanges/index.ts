@@ -1,52 +1,34 @@
+import { exchanges } from '@quorvane/catalog/exchanges';
 import { ccxtConnector } from './ccxt-connector.ts';
 import { coindcxConnector } from './coindcx.ts';
 import type { ConnectorOptions, ExchangeConnector, ExchangeCredentials } from './connector.ts';
 import { wazirxConnector } from './wazirx.ts';
 
+const catalogue = new Map(exchanges.map((e) => [e.id, e]));
+
 /** Catalogue names (lower case, as the app sends them) of the exchanges linked through ccxt. */
-export const CCXT_EXCHANGES: Record<string, string> = {
-  binance: 'binance',
-  'binance us': 'binanceus',
-  gemini: 'gemini',
-  coinbase: 'coinbase',
-  'coinbase pro': 'coinbaseexchange',
-  'gate io': 'gate',
-  huobi: 'htx',
-  kraken: 'kraken',
-  kucoin: 'kucoin',
-  poloniex: 'poloniex',
-  bitfinex: 'bitfinex',
-  bybit: 'bybit',
-  okex: 'okx',
-};
+export const CCXT_EXCHANGES: Record<string, string> = Object.fromEntries(
+  exchanges.flatMap((e) => (e.link.by === 'ccxt' ? [[e.id, e.link.ccxtId]] : [])),
+);
 
 /** Exchanges whose API keys come with a passphrase that every signed request carries. */
-const WITH_PASSPHRASE = new Set(['kucoin', 'okex', 'coinbase pro']);
+const WITH_PASSPHRASE = new Set(
+  exchanges.flatMap((e) => (e.link.by === 'ccxt' && e.link.passphrase ? [e.id] : [])),
+);
 
 /** Whether linking the exchange by key needs the key's passphrase too. */
 export function needsPassphrase(name: string): boolean {
   return WITH_PASSPHRASE.has(name.trim().toLowerCase());
 }
 
+// The catalogue's exchanges linked through a connector of our own.
 const OWN: Record<string, (c: ExchangeCredentials, o: ConnectorOptions) => ExchangeConnector> = {
   'coin dcx': coindcxConnector,
   wazirx: wazirxConnector,
 };
 
-const CLOSED: Record<string, string> = { ftx: 'FTX', 'ftx us': 'FTX US' };
-const FILE_ONLY: Record<string, string> = {
-  nicehash: 'NiceHash',
-  'coinswitch kuber': 'CoinSwitch Kuber',
-  coinsbit: 'Coinsbit',
-};
-
 /** Every exchange of the app's catalogue, by lower-case name. */
-export const CATALOGUE_EXCHANGES = new Set([
-  ...Object.keys(CCXT_EXCHANGES),
-  ...Object.keys(OWN),
-  ...Object.keys(CLOSED),
-  ...Object.keys(FILE_ONLY),
-]);
+export const CATALOGUE_EXCHANGES: ReadonlySet<string> = new Set(catalogue.keys());
 
 export type ExchangeSupport = { ok: true } | { ok: false; message: string };
 
@@ -54,13 +36,15 @@ export type ExchangeSupport = { ok: true } | { ok: false; message: string };
 export function exchangeSupport(name: string, fullName = name): ExchangeSupport {
   const key = name.trim().toLowerCase();
   if (CCXT_EXCHANGES[key] || OWN[key]) return { ok: true };
-  if (CLOSED[key]) {
+  const listed = catalogue.get(key);
+  if (listed?.link.by === 'closed') {
+    const shown = listed.displayName;
     return {
       ok: false,
-      message: `${CLOSED[key]} no longer operates, so it cannot be linked; import your ${CLOSED[key]} transactions from a file instead`,
+      message: `${shown} no longer operates, so it cannot be linked; import your ${shown} transactions from a file instead`,
     };
   }
-  const shown = FILE_ONLY[key] ?? fullName;
+  const shown = listed?.displayName ?? fullName;
   return {
     ok: false,
     message: `${shown} cannot be linked by API key; add it through file import of your transactions instead`,
