@@ -1,3 +1,4 @@
+import { decodeHTML } from 'entities';
 import { XMLParser } from 'fast-xml-parser';
 
 export interface FeedEntry {
@@ -27,17 +28,16 @@ const text = (v: unknown): string => {
   return '';
 };
 
+/** Plain text of an HTML fragment: tags dropped, every entity decoded, white space folded. */
 export function stripHtml(html: string): string {
-  return html
-    .replace(/<[^>]*>/g, ' ')
-    .replace(/&nbsp;/g, ' ')
-    .replace(/&amp;/g, '&')
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&quot;/g, '"')
-    .replace(/&#39;|&apos;/g, "'")
-    .replace(/\s+/g, ' ')
-    .trim();
+  let text = html.replace(/<[^>]*>/g, ' ');
+  // Feeds often escape twice (`&amp;#x27;`): decode until nothing changes, at most twice.
+  for (let round = 0; round < 2; round++) {
+    const decoded = decodeHTML(text);
+    if (decoded === text) break;
+    text = decoded;
+  }
+  return text.replace(/\s+/g, ' ').trim();
 }
 
 const firstImage = (html: string) => /<img[^>]+src=["']([^"']+)["']/i.exec(html)?.[1];
