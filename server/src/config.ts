@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createECDH, randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,6 +10,8 @@ import {
   type WalletNetwork,
 } from './providers/chains/wallet-reader.ts';
 import { exchangeSupport } from './providers/exchanges/index.ts';
+import type { ApnsSettings } from './providers/push-apns.ts';
+import type { VapidKeys } from './providers/push-web.ts';
 
 export const GOOGLE_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
 export const GOOGLE_ISSUERS = ['https://accounts.google.com', 'accounts.google.com'];
@@ -80,6 +82,19 @@ const envSchema = z.object({
   POLYGON_BASE_URL: z.url().default('https://api.polygon.io'),
   FCM_SERVICE_ACCOUNT_FILE: z.string().optional(),
   FCM_BASE_URL: z.url().default('https://fcm.googleapis.com'),
+  APNS_KEY_FILE: z.string().optional(),
+  APNS_KEY_ID: z.string().optional(),
+  APNS_TEAM_ID: z.string().optional(),
+  APNS_TOPIC: z.string().optional(),
+  APNS_SANDBOX: flag(false),
+  VAPID_PUBLIC_KEY: z.string().optional(),
+  VAPID_PRIVATE_KEY: z.string().optional(),
+  VAPID_SUBJECT: z
+    .string()
+    .optional()
+    .refine((v) => !v || /^(mailto:|https:\/\/)/.test(v), {
+      message: 'must be a mailto: or https:// address',
+    }),
   EXCHANGE_TIMEOUT_SECONDS: z.coerce.number().min(1).max(120).default(15),
   INTEGRATION_SYNC_HOURS: z.coerce.number().min(0.1).max(168).default(6),
   EXPLORER_API_URL: z.url().default('https://api.etherscan.io/v2/api'),
@@ -116,6 +131,10 @@ export interface Config {
   polygon: { apiKey?: string; baseUrl: string };
   fcmServiceAccountFile: string | undefined;
   fcmBaseUrl: string;
+  /** iOS pushes; unset without APNS_KEY_FILE. */
+  apns: ApnsSettings | undefined;
+  /** Browser pushes; unset in production without VAPID keys. */
+  vapid: VapidKeys | undefined;
   /** `apiUrls`: API origins replacing an exchange's own, by lower-case catalogue name. */
   integrations: { syncHours: number; timeoutMs: number; apiUrls: Record<string, string> };
   /** Per network: RPC URL and token list (RPC_URL_<NETWORK>, WALLET_TOKENS_<NETWORK>). */
@@ -125,6 +144,64 @@ export interface Config {
 }
 
 export class ConfigError extends Error {}
+
+function readApns(e: z.infer<typeof envSchema>): ApnsSettings | undefined {
+  const fields = {
+    APNS_KEY_FILE: e.APNS_KEY_FILE,
+    APNS_KEY_ID: e.APNS_KEY_ID,
+    APNS_TEAM_ID: e.APNS_TEAM_ID,
+    APNS_TOPIC: e.APNS_TOPIC,
+  };
+  const missing = Object.entries(fields).filter(([, v]) => !v);
+  if (missing.length === 4) return undefined;
+  if (missing.length) {
+    throw new ConfigError(`${missing.map(([k]) => k).join(', ')}: required with the other APNS_ settings`);
+  }
+  if (!existsSync(e.APNS_KEY_FILE!)) throw new ConfigError('APNS_KEY_FILE: no such file');
+  return {
+    keyFile: e.APNS_KEY_FILE!,
+    keyId: e.APNS_KEY_ID!,
+    teamId: e.APNS_TEAM_ID!,
+    topic: e.APNS_TOPIC!,
+    production: !e.APNS_SANDBOX,
+  };
+}
+
+const keyLength = (s: string) => (/^[A-Za-z0-9_-]+$/.test(s) ? Buffer.from(s, 'base64url').length : 0);
+
+/** VAPID keys from the settings; outside production generated once into the data folder. */
+function readVapid(
+  e: z.infer<typeof envSchema>,
+  production: boolean,
+  dataDir: string,
+): VapidKeys | undefined {
+  const address = /<([^>]+)>/.exec(e.MAIL_FROM)?.[1] ?? e.MAIL_FROM;
+  const subject = e.VAPID_SUBJECT || `mailto:${address}`;
+  let { VAPID_PUBLIC_KEY: publicKey, VAPID_PRIVATE_KEY: privateKey } = e;
+  if (!publicKey !== !privateKey) {
+    throw new ConfigError('VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY: set both or neither');
+  }
+  if (!publicKey || !privateKey) {
+    if (production) return undefined;
+    const file = path.join(dataDir, 'vapid.json');
+    if (existsSync(file)) {
+      ({ publicKey, privateKey } = JSON.parse(readFileSync(file, 'utf8')) as VapidKeys);
+    } else {
+      const ecdh = createECDH('prime256v1');
+      ecdh.generateKeys();
+      publicKey = ecdh.getPublicKey().toString('base64url');
+      privateKey = ecdh.getPrivateKey().toString('base64url');
+      writeFileSync(file, JSON.stringify({ publicKey, privateKey }) + '\n', { mode: 0o600 });
+      chmodSync(file, 0o600);
+    }
+  }
+  if (keyLength(publicKey!) !== 65) {
+    throw new ConfigError('VAPID_PUBLIC_KEY: must be an uncompressed P-256 key in base64url');
+  }
+  if (keyLength(privateKey!) !== 32)
+    throw new ConfigError('VAPID_PRIVATE_KEY: must be 32 bytes in base64url');
+  return { publicKey: publicKey!, privateKey: privateKey!, subject };
+}
 
 function readSecretKey(raw: string | undefined, production: boolean, dataDir: string): Buffer {
   if (raw) {
@@ -229,6 +306,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     polygon: { apiKey: e.POLYGON_API_KEY || undefined, baseUrl: e.POLYGON_BASE_URL.replace(/\/+$/, '') },
     fcmServiceAccountFile: e.FCM_SERVICE_ACCOUNT_FILE || undefined,
     fcmBaseUrl: e.FCM_BASE_URL.replace(/\/+$/, ''),
+    apns: readApns(e),
+    vapid: readVapid(e, production, dataDir),
     integrations: {
       syncHours: e.INTEGRATION_SYNC_HOURS,
       timeoutMs: e.EXCHANGE_TIMEOUT_SECONDS * 1000,

@@ -10,6 +10,8 @@ import { outboxMailer, smtpMailer, type Mailer } from './providers/mail.ts';
 import { coingeckoFeed, type MarketFeed } from './providers/market-feed.ts';
 import { httpNewsFeed, type NewsFeed } from './providers/news-feed.ts';
 import { fcmPushSender, logPushSender, type PushSender } from './providers/push.ts';
+import { apnsPushSender } from './providers/push-apns.ts';
+import { webPushSender } from './providers/push-web.ts';
 import { bundledVideoFigures, type VideoFiguresProvider } from './providers/video-figures.ts';
 import { youtubeVideoFigures } from './providers/video-figures-youtube.ts';
 import { secretBox } from './crypto/secret-box.ts';
@@ -32,7 +34,12 @@ export interface Providers {
   google: GoogleVerifier;
   marketFeed: MarketFeed | undefined;
   newsFeed: NewsFeed;
+  /** FCM: Android devices. */
   push: PushSender;
+  /** APNs: iPhones. */
+  apns: PushSender;
+  /** Web Push: browsers. */
+  webPush: PushSender;
   videos: VideoFiguresProvider;
   rates: ExchangeRateProvider | undefined;
   /** Exchange connectors by catalogue name (tests point them at local stand-ins). */
@@ -79,6 +86,8 @@ export function defaultProviders(config: Config, log: Logger): Providers {
     push: config.fcmServiceAccountFile
       ? fcmPushSender(config.fcmServiceAccountFile, log, config.fcmBaseUrl)
       : logPushSender(log),
+    apns: config.apns ? apnsPushSender(config.apns, log) : logPushSender(log, 'ios'),
+    webPush: config.vapid ? webPushSender(config.vapid, log) : logPushSender(log, 'web'),
     videos: config.youtube.apiKey
       ? youtubeVideoFigures({
           apiKey: config.youtube.apiKey,
@@ -121,7 +130,11 @@ export async function createContext(
     const { db } = storage;
     const market = new MarketService(db, config.publicUrl, log, providers.marketFeed);
     await market.init();
-    const pushTokens = new PushTokenService(db, providers.push, log);
+    const pushTokens = new PushTokenService(
+      db,
+      { android: providers.push, ios: providers.apns, web: providers.webPush },
+      log,
+    );
     const news = new NewsService(
       db,
       config.publicUrl,

@@ -11,13 +11,15 @@ export interface PushMessage {
 export interface PushSender {
   /** Sends one message to each token; answers the tokens the service no longer knows. */
   send(tokens: string[], message: PushMessage): Promise<{ invalidTokens: string[] }>;
+  /** Ends open connections, if the sender keeps any. */
+  close?(): Promise<void>;
 }
 
-/** Used when no push credentials are configured: each message is only logged. */
-export function logPushSender(log: Logger): PushSender {
+/** Used when a platform has no push credentials configured: each message is only logged. */
+export function logPushSender(log: Logger, platform = 'android'): PushSender {
   return {
     async send(tokens, message) {
-      log.info({ devices: tokens.length, title: message.title }, 'push message (not sent)');
+      log.info({ platform, devices: tokens.length, title: message.title }, 'push message (not sent)');
       return { invalidTokens: [] };
     },
   };

@@ -1,21 +1,30 @@
+import type { PushPlatform } from '../domain/push-platform.ts';
 import type { Logger } from '../logger.ts';
 import type { PushMessage, PushSender } from '../providers/push.ts';
 import type { Db } from '../storage/db.ts';
 
 export type TokenKind = 'registration' | 'news';
 
+/** One sender per platform: FCM for Android, APNs for iOS, Web Push for browsers. */
+export type PushSenders = Record<PushPlatform, PushSender>;
+
 export class PushTokenService {
   constructor(
     private readonly db: Db,
-    private readonly sender: PushSender,
+    private readonly senders: PushSenders,
     private readonly log: Logger,
   ) {}
 
   /** Stores a device token once; a registration token follows the user who sent it last. */
-  async save(kind: TokenKind, token: string, userId: number | null): Promise<void> {
+  async save(
+    kind: TokenKind,
+    token: string,
+    userId: number | null,
+    platform: PushPlatform = 'android',
+  ): Promise<void> {
     await this.db
       .insertInto('push_tokens')
-      .values({ kind, token, user_id: userId, created_at: Date.now() })
+      .values({ kind, token, platform, user_id: userId, created_at: Date.now() })
       .onConflict((oc) =>
         userId === null
           ? oc.columns(['kind', 'token']).doNothing()
@@ -25,41 +34,58 @@ export class PushTokenService {
   }
 
   async tokensOf(kind: TokenKind, userId?: number): Promise<string[]> {
-    let q = this.db.selectFrom('push_tokens').select('token').where('kind', '=', kind);
+    return (await this.targetsOf(kind, userId)).map((r) => r.token);
+  }
+
+  private async targetsOf(kind: TokenKind, userId?: number) {
+    let q = this.db.selectFrom('push_tokens').select(['token', 'platform']).where('kind', '=', kind);
     if (userId !== undefined) q = q.where('user_id', '=', userId);
-    return (await q.execute()).map((r) => r.token);
+    return q.execute();
+  }
+
+  /**
+   * Sends through each platform's sender; tokens a service no longer knows are dropped.
+   * Answers how many devices took the message.
+   */
+  private async deliver(
+    kind: TokenKind,
+    targets: { token: string; platform: string }[],
+    message: PushMessage,
+  ): Promise<number> {
+    const byPlatform = new Map<PushPlatform, string[]>();
+    for (const t of targets) {
+      const platform = (t.platform in this.senders ? t.platform : 'android') as PushPlatform;
+      byPlatform.set(platform, [...(byPlatform.get(platform) ?? []), t.token]);
+    }
+    let delivered = 0;
+    const invalid: string[] = [];
+    for (const [platform, tokens] of byPlatform) {
+      try {
+        const { invalidTokens } = await this.senders[platform].send(tokens, message);
+        invalid.push(...invalidTokens);
+        delivered += tokens.length - invalidTokens.length;
+      } catch (err) {
+        this.log.warn({ platform, kind, err: (err as Error).message }, 'push failed');
+      }
+    }
+    if (invalid.length) {
+      await this.db
+        .deleteFrom('push_tokens')
+        .where('kind', '=', kind)
+        .where('token', 'in', invalid)
+        .execute();
+    }
+    return delivered;
   }
 
   /** Sends to every registration token of the user; answers how many devices took it. */
   async notifyUser(userId: number, message: PushMessage): Promise<number> {
-    const tokens = await this.tokensOf('registration', userId);
-    if (!tokens.length) return 0;
-    const { invalidTokens } = await this.sender.send(tokens, message);
-    if (invalidTokens.length) {
-      await this.db
-        .deleteFrom('push_tokens')
-        .where('kind', '=', 'registration')
-        .where('user_id', '=', userId)
-        .where('token', 'in', invalidTokens)
-        .execute();
-    }
-    return tokens.length - invalidTokens.length;
+    const targets = await this.targetsOf('registration', userId);
+    return targets.length ? this.deliver('registration', targets, message) : 0;
   }
 
   async notifyNews(title: string): Promise<void> {
-    const tokens = await this.tokensOf('news');
-    if (!tokens.length) return;
-    try {
-      const { invalidTokens } = await this.sender.send(tokens, { title: 'Crypto news', body: title });
-      if (invalidTokens.length) {
-        await this.db
-          .deleteFrom('push_tokens')
-          .where('kind', '=', 'news')
-          .where('token', 'in', invalidTokens)
-          .execute();
-      }
-    } catch (err) {
-      this.log.warn({ err: (err as Error).message }, 'news push failed');
-    }
+    const targets = await this.targetsOf('news');
+    if (targets.length) await this.deliver('news', targets, { title: 'Crypto news', body: title });
   }
 }

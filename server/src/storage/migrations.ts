@@ -183,6 +183,15 @@ function migrations(engine: Engine): Record<string, Migration> {
         await db.schema.createIndex('mail_outbox_due').on('mail_outbox').column('next_attempt_at').execute();
       },
     },
+    '0006_push_token_platform': {
+      async up(db: Kysely<unknown>) {
+        // Tokens stored before this came from FCM.
+        await db.schema
+          .alterTable('push_tokens')
+          .addColumn('platform', 'text', (c) => c.notNull().defaultTo('android'))
+          .execute();
+      },
+    },
   };
 }
 

@@ -75,6 +75,8 @@ export interface PushTokensTable {
   /** 'registration' | 'news' */
   kind: string;
   token: string;
+  /** 'android' (FCM) | 'ios' (APNs) | 'web' (Web Push subscription JSON) */
+  platform: Generated<string>;
   user_id: number | null;
   created_at: number;
 }

@@ -4,6 +4,18 @@ import type { AppContext } from '../../context.ts';
 import { optionalUser, currentUser, requireUser } from '../auth.ts';
 import { authLimit } from '../rate-limit.ts';
 import { pushToken } from '../schemas.ts';
+import { badRequest, notFound } from '../errors.ts';
+import { parseWebPushSubscription, pushPlatforms, type PushPlatform } from '../../domain/push-platform.ts';
+
+// Absent: an Android token, as the first app versions sent.
+const platform = z.enum(pushPlatforms).default('android');
+
+/** A web token must be a subscription a push service can be sent to. */
+function checkToken(field: string, token: string, on: PushPlatform): void {
+  if (on === 'web' && !parseWebPushSubscription(token)) {
+    throw badRequest(`${field}: must be a Web Push subscription with an https endpoint and its keys`);
+  }
+}
 
 export function pushTokenRoutes(ctx: AppContext): FastifyPluginAsyncZod {
   const auth = requireUser(ctx);
@@ -16,11 +28,13 @@ export function pushTokenRoutes(ctx: AppContext): FastifyPluginAsyncZod {
           tags: ['push'],
           summary: "Store the device's push token for the signed-in user",
           security: [{ bearer: [] }],
-          body: z.object({ registrationToken: pushToken() }),
+          body: z.object({ registrationToken: pushToken(), platform }),
         },
       },
       async (req) => {
-        await ctx.pushTokens.save('registration', req.body.registrationToken, currentUser(req).id);
+        const { registrationToken, platform } = req.body;
+        checkToken('registrationToken', registrationToken, platform);
+        await ctx.pushTokens.save('registration', registrationToken, currentUser(req).id, platform);
         return { message: 'Registration token saved' };
       },
     );
@@ -33,13 +47,30 @@ export function pushTokenRoutes(ctx: AppContext): FastifyPluginAsyncZod {
         schema: {
           tags: ['push'],
           summary: 'Store a push token that receives news (signed in or not)',
-          body: z.object({ newsToken: pushToken() }),
+          body: z.object({ newsToken: pushToken(), platform }),
         },
       },
       async (req) => {
+        const { newsToken, platform } = req.body;
+        checkToken('newsToken', newsToken, platform);
         const user = await optionalUser(ctx, req);
-        await ctx.pushTokens.save('news', req.body.newsToken, user?.id ?? null);
+        await ctx.pushTokens.save('news', newsToken, user?.id ?? null, platform);
         return { message: 'News token saved' };
+      },
+    );
+
+    app.get(
+      '/api/web-push-key',
+      {
+        schema: {
+          tags: ['push'],
+          summary: 'The VAPID public key browsers subscribe with',
+          response: { 200: z.object({ publicKey: z.string() }) },
+        },
+      },
+      async () => {
+        if (!ctx.config.vapid) throw notFound('Web push is not configured');
+        return { publicKey: ctx.config.vapid.publicKey };
       },
     );
   };
