@@ -128,7 +128,7 @@ test('without VAPID keys in production the web key is missing, plainly', async (
   });
   try {
     const res = await t.app.inject({ method: 'GET', url: '/api/web-push-key' });
-    assert.equal(res.statusCode, 404);
+    assert.equal(res.statusCode, 503);
     assert.deepEqual(res.json(), { error: { message: 'Web push is not configured' } });
   } finally {
     await t.close();

@@ -4,7 +4,7 @@ import type { AppContext } from '../../context.ts';
 import { optionalUser, currentUser, requireUser } from '../auth.ts';
 import { authLimit } from '../rate-limit.ts';
 import { pushToken } from '../schemas.ts';
-import { badRequest, notFound } from '../errors.ts';
+import { badRequest, UnavailableError } from '../../errors.ts';
 import { parseWebPushSubscription, pushPlatforms, type PushPlatform } from '../../domain/push-platform.ts';
 
 // Absent: an Android token, as the first app versions sent.
@@ -69,7 +69,7 @@ export function pushTokenRoutes(ctx: AppContext): FastifyPluginAsyncZod {
         },
       },
       async () => {
-        if (!ctx.config.vapid) throw notFound('Web push is not configured');
+        if (!ctx.config.vapid) throw new UnavailableError('Web push is not configured');
         return { publicKey: ctx.config.vapid.publicKey };
       },
     );
