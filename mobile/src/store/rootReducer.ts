@@ -1,5 +1,7 @@
 import { combineReducers } from 'redux';
 
+import { LOGIN_STATUS } from './actionTypes';
+
 import {
   addExchange,
   addWallet,
@@ -17,7 +19,7 @@ import {
   userSignUpReducer,
 } from './reducers';
 
-export const rootReducer = combineReducers({
+const slices = combineReducers({
   userSignIn: userSigninReducer,
   loginStatus: loginStatusReducer,
   googleStatus: googleStatusReducer,
@@ -33,3 +35,27 @@ export const rootReducer = combineReducers({
   fetchCurrencyExchangeRate: fetchCurrencyExchangeRate,
   fetchNews: fetchNews,
 });
+
+type State = ReturnType<typeof slices>;
+type Action = Parameters<typeof slices>[1];
+
+/** The slices that hold one user's data: dropped at sign-out, so the next user never sees them. */
+export const userSlices = [
+  'userSignIn',
+  'fetchDashbaord',
+  'fetchUserdata',
+  'fetchIntegrations',
+  'addExchange',
+  'addWallet',
+  'fetchAlerts',
+  'fetchFavouriteData',
+] as const satisfies readonly (keyof State)[];
+
+export function rootReducer(state: State | undefined, action: Action): State {
+  if (state && action.type === LOGIN_STATUS && action.payload === false) {
+    const kept: Partial<State> = { ...state };
+    for (const slice of userSlices) delete kept[slice];
+    return slices(kept as State, action);
+  }
+  return slices(state, action);
+}
