@@ -1,14 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import {
-  type DashboardInput,
-  type PortfolioIntegration,
-  type PortfolioTransaction,
-} from '../../src/dashboard/ledger.ts';
+import type { DashboardInput, PortfolioIntegration } from '../../src/dashboard/ledger.ts';
 import { buildDashboard } from '../../src/dashboard/reference.ts';
-
-const DAY = 86_400_000;
-const T0 = Date.UTC(2024, 0, 1);
+import { T0, tx } from '../support/portfolios.ts';
 
 const binance: PortfolioIntegration = {
   id: 1,
@@ -37,18 +31,6 @@ const prices: Record<string, [string, number | null]> = {
   ETH: ['Ethereum', 10],
   SCAM: ['Scam Token', null],
 };
-
-function tx(
-  integrationId: number,
-  day: number,
-  type: PortfolioTransaction['type'],
-  ticker: string,
-  amount: number,
-  pricePerToken: number | null,
-  fee = 0,
-): PortfolioTransaction {
-  return { integrationId, date: T0 + day * DAY, type, ticker, amount, pricePerToken, fee };
-}
 
 function run(partial: Partial<DashboardInput>) {
   return buildDashboard({
