@@ -2,19 +2,22 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { createConnector, ExchangeError, exchangeSupport } from '../../src/providers/exchanges/index.ts';
 import {
+  BINANCE_BTC_TRADE,
   BINANCE_KEY,
   binanceStandIn,
+  COINDCX_BTC_TRADE,
   COINDCX_KEY,
   coindcxStandIn,
+  KRAKEN_BTC_TRADES,
   KRAKEN_KEY,
   krakenStandIn,
   WAZIRX_KEY,
   wazirxStandIn,
   type Mode,
+  SAMPLE_TIME as T,
   type StandIn,
 } from '../support/exchange-stand-ins.ts';
 
-const T = Date.UTC(2024, 4, 1);
 const usd = (t: string) => ({ BTC: 60000, ETH: 3000, BNB: 500, INR: 1 / 83 })[t] ?? null;
 // Room for a loaded machine; the stand-ins answer at once unless told to hang.
 const fast = { timeoutMs: 1500, enableRateLimit: false };
@@ -32,17 +35,7 @@ before(async () => {
       { asset: 'XRP', free: '0.00000000', locked: '0.00000000' },
     ],
     trades: {
-      BTCUSDT: [
-        {
-          id: 28457,
-          price: '60000.00',
-          qty: '0.60000000',
-          commission: '0.00060000',
-          commissionAsset: 'BTC',
-          time: T,
-          isBuyer: true,
-        },
-      ],
+      BTCUSDT: [BINANCE_BTC_TRADE],
       ETHBTC: [
         {
           id: 9001,
@@ -69,16 +62,7 @@ before(async () => {
   });
   kraken = await krakenStandIn({
     balances: { XXBT: '1.2500000000', ZUSD: '100.0000', XETH: '0.0000000000' },
-    trades: {
-      'THVRQM-33VKH-UCI7BS': {
-        pair: 'XXBTZUSD',
-        time: T / 1000,
-        type: 'buy',
-        price: '58000.0',
-        vol: '1.25000000',
-        fee: '29.00000',
-      },
-    },
+    trades: KRAKEN_BTC_TRADES,
   });
   coindcx = await coindcxStandIn({
     balances: [
@@ -86,17 +70,7 @@ before(async () => {
       { currency: 'INR', balance: '167.827', locked_balance: '0.0' },
       { currency: 'XRP', balance: '0.0', locked_balance: '0.0' },
     ],
-    trades: [
-      {
-        id: 564389,
-        side: 'buy',
-        fee_amount: '83.00',
-        quantity: 0.01,
-        price: 4980000,
-        symbol: 'BTCINR',
-        timestamp: T,
-      },
-    ],
+    trades: [COINDCX_BTC_TRADE],
   });
   wazirx = await wazirxStandIn([
     { asset: 'btc', free: '0.4', locked: '0.1' },

@@ -1,12 +1,9 @@
 import assert from 'node:assert/strict';
-import { generateKeyPairSync } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { test } from 'node:test';
 import { decodeJwt } from 'jose';
 import { createLogger } from '../../src/logger.ts';
 import { fcmPushSender } from '../../src/providers/push.ts';
+import { serviceAccountFile } from '../support/push-account.ts';
 import { httpStandIn, json } from '../support/stand-ins.ts';
 
 test('FCM sender: service-account grant once, one v1 message per token, unknown tokens reported', async () => {
@@ -22,20 +19,9 @@ test('FCM sender: service-account grant once, one v1 message per token, unknown 
       json(res, 200, { name: 'projects/p/messages/1' });
     });
   });
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'quorvane-fcm-'));
-  const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
-  const file = path.join(dir, 'service-account.json');
-  writeFileSync(
-    file,
-    JSON.stringify({
-      project_id: 'p',
-      client_email: 'push@p.iam.gserviceaccount.com',
-      private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }),
-      token_uri: `${google.url}/token`,
-    }),
-  );
+  const account = serviceAccountFile(`${google.url}/token`);
   try {
-    const sender = fcmPushSender(file, createLogger('silent'), google.url);
+    const sender = fcmPushSender(account.file, createLogger('silent'), google.url);
     const first = await sender.send(['device-1', 'gone'], { title: 'Crypto news', body: 'Headline' });
     const second = await sender.send(['device-1'], { title: 'Crypto news', body: 'Next' });
     assert.deepEqual(first.invalidTokens, ['gone']);
@@ -58,6 +44,6 @@ test('FCM sender: service-account grant once, one v1 message per token, unknown 
     });
   } finally {
     await google.close();
-    rmSync(dir, { recursive: true, force: true });
+    account.remove();
   }
 });

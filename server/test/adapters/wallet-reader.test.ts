@@ -1,7 +1,5 @@
 import assert from 'node:assert/strict';
-import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
-import ganache from 'ganache';
 import {
   DEFAULT_NETWORKS,
   isEvmAddress,
@@ -10,6 +8,7 @@ import {
   WalletReadError,
   WalletSettingsError,
 } from '../../src/providers/chains/wallet-reader.ts';
+import { startLocalChain, type LocalChain } from '../support/local-chain.ts';
 
 const HOLDER = '0x19e7e376e7c213b7e7e7e46cc70a5dd086daff2a';
 const TOKEN = '0x00000000000000000000000000000000000000aa';
@@ -18,29 +17,13 @@ const EMPTY_TOKEN = '0x00000000000000000000000000000000000000bb';
 // A contract answering every call with 1234.5 units of a 6-decimal token.
 const constantBalance = `0x7f${1_234_500_000n.toString(16).padStart(64, '0')}60005260206000f3`;
 
-// The package's own typings do not check under this compiler; the few calls used here.
-interface LocalChain {
-  listen(port: number, host: string): Promise<void>;
-  address(): AddressInfo;
-  close(): Promise<void>;
-  provider: { request(call: { method: string; params: unknown[] }): Promise<unknown> };
-}
-const startChain = ganache.server as unknown as (options: object) => LocalChain;
-
 let server: LocalChain;
 let rpcUrl = '';
 
 before(async () => {
-  server = startChain({
-    logging: { quiet: true },
-    chain: { chainId: 1 },
-    wallet: {
-      accounts: [{ secretKey: `0x${'11'.repeat(32)}`, balance: `0x${(25n * 10n ** 17n).toString(16)}` }],
-    },
-  });
-  await server.listen(0, '127.0.0.1');
-  rpcUrl = `http://127.0.0.1:${server.address().port}`;
-  await server.provider.request({ method: 'evm_setAccountCode', params: [TOKEN, constantBalance] });
+  server = await startLocalChain();
+  rpcUrl = server.url;
+  await server.request('evm_setAccountCode', [TOKEN, constantBalance]);
 });
 after(() => server.close());
 

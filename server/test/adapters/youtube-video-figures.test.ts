@@ -1,14 +1,14 @@
 import assert from 'node:assert/strict';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import { bundledVideoFigures } from '../../src/providers/video-figures.ts';
 import { youtubeVideoFigures } from '../../src/providers/video-figures-youtube.ts';
+import { httpStandIn, type StandIn } from '../support/stand-ins.ts';
 
 // A stand-in for the YouTube Data API v3 search and videos endpoints.
 const calls: string[] = [];
 let failSearch = false;
-const server = createServer((req, res) => {
+function youtube(req: IncomingMessage, res: ServerResponse) {
   const url = new URL(req.url ?? '/', 'http://x');
   calls.push(`${url.pathname} ${url.searchParams.get('q') ?? url.searchParams.get('id')}`);
   res.setHeader('content-type', 'application/json');
@@ -55,13 +55,14 @@ const server = createServer((req, res) => {
   }
   res.statusCode = 404;
   res.end('{}');
-});
+}
+let server: StandIn;
 let baseUrl = '';
 before(async () => {
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/youtube/v3`;
+  server = await httpStandIn(youtube);
+  baseUrl = `${server.url}/youtube/v3`;
 });
-after(() => new Promise<void>((r) => server.close(() => r())));
+after(() => server.close());
 
 describe('youtubeVideoFigures', () => {
   const coins = [

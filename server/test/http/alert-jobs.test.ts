@@ -1,8 +1,4 @@
 import assert from 'node:assert/strict';
-import { generateKeyPairSync } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { startJobs } from '../../src/jobs/scheduler.ts';
 import { createLogger } from '../../src/logger.ts';
@@ -14,6 +10,7 @@ import { AlertService } from '../../src/services/alerts.ts';
 import { bumpPortfolioVersion } from '../../src/dashboard/version.ts';
 import type { IntegrationsTable } from '../../src/storage/schema.ts';
 import { engines, freshPgDatabase, signedInUser, startTestApp, type TestApp } from '../support/app.ts';
+import { serviceAccountFile } from '../support/push-account.ts';
 import { httpStandIn, json, type StandIn } from '../support/stand-ins.ts';
 
 type Auth = { authorization: string };
@@ -67,20 +64,9 @@ async function fcmStandIn() {
       json(res, 200, { name: `projects/p/messages/${delivered.length}` });
     });
   });
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'quorvane-fcm-'));
-  const file = path.join(dir, 'service-account.json');
-  const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
-  writeFileSync(
-    file,
-    JSON.stringify({
-      project_id: 'p',
-      client_email: 'push@p.iam.gserviceaccount.com',
-      private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }),
-      token_uri: `${server.url}/token`,
-    }),
-  );
+  const account = serviceAccountFile(`${server.url}/token`);
   return {
-    sender: fcmPushSender(file, createLogger('silent'), server.url) as PushSender,
+    sender: fcmPushSender(account.file, createLogger('silent'), server.url) as PushSender,
     delivered,
     /** Messages delivered since the last call, as "token: title". */
     take(): string[] {
@@ -88,7 +74,7 @@ async function fcmStandIn() {
     },
     async close() {
       await server.close();
-      rmSync(dir, { recursive: true, force: true });
+      account.remove();
     },
   };
 }

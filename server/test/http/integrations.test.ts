@@ -1,16 +1,18 @@
 import assert from 'node:assert/strict';
-import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
-import ganache from 'ganache';
 import { startJobs } from '../../src/jobs/scheduler.ts';
 import { createConnector } from '../../src/providers/exchanges/index.ts';
+import { startLocalChain, type LocalChain } from '../support/local-chain.ts';
 import { signedInUser, startTestApp, engines, type TestApp } from '../support/app.ts';
 import { httpStandIn, json } from '../support/stand-ins.ts';
 import {
+  BINANCE_BTC_TRADE,
   BINANCE_KEY,
   binanceStandIn,
+  COINDCX_BTC_TRADE,
   COINDCX_KEY,
   coindcxStandIn,
+  KRAKEN_BTC_TRADES,
   KRAKEN_KEY,
   krakenStandIn,
   KUCOIN_KEY,
@@ -18,18 +20,11 @@ import {
   WAZIRX_KEY,
   wazirxStandIn,
   type BinanceData,
+  SAMPLE_TIME as T,
   type StandIn,
 } from '../support/exchange-stand-ins.ts';
 
-const T = Date.UTC(2024, 4, 1);
 const HOLDER = '0x19e7e376e7c213b7e7e7e46cc70a5dd086daff2a';
-
-interface LocalChain {
-  listen(port: number, host: string): Promise<void>;
-  address(): AddressInfo;
-  close(): Promise<void>;
-}
-const startChain = ganache.server as unknown as (options: object) => LocalChain;
 
 const binanceData: BinanceData = {
   balances: [
@@ -37,17 +32,7 @@ const binanceData: BinanceData = {
     { asset: 'ETH', free: '2.00000000', locked: '0.00000000' },
   ],
   trades: {
-    BTCUSDT: [
-      {
-        id: 28457,
-        price: '60000.00',
-        qty: '0.60000000',
-        commission: '0.00060000',
-        commissionAsset: 'BTC',
-        time: T,
-        isBuyer: true,
-      },
-    ],
+    BTCUSDT: [BINANCE_BTC_TRADE],
     ETHUSDT: [
       {
         id: 9001,
@@ -76,42 +61,16 @@ before(async () => {
   binance = await binanceStandIn(binanceData);
   kraken = await krakenStandIn({
     balances: { XXBT: '1.2500000000', ZUSD: '100.0000' },
-    trades: {
-      'THVRQM-33VKH-UCI7BS': {
-        pair: 'XXBTZUSD',
-        time: T / 1000,
-        type: 'buy',
-        price: '58000.0',
-        vol: '1.25000000',
-        fee: '29.00000',
-      },
-    },
+    trades: KRAKEN_BTC_TRADES,
   });
   coindcx = await coindcxStandIn({
     balances: [{ currency: 'BTC', balance: '0.01', locked_balance: '0.0' }],
-    trades: [
-      {
-        id: 564389,
-        side: 'buy',
-        fee_amount: '83.00',
-        quantity: 0.01,
-        price: 4980000,
-        symbol: 'BTCINR',
-        timestamp: T,
-      },
-    ],
+    trades: [COINDCX_BTC_TRADE],
   });
   wazirx = await wazirxStandIn([{ asset: 'btc', free: '0.4', locked: '0.1' }]);
   kucoin = await kucoinStandIn([{ currency: 'ETH', balance: '3.5', available: '3.5', holds: '0' }]);
-  chain = startChain({
-    logging: { quiet: true },
-    chain: { chainId: 1 },
-    wallet: {
-      accounts: [{ secretKey: `0x${'11'.repeat(32)}`, balance: `0x${(25n * 10n ** 17n).toString(16)}` }],
-    },
-  });
-  await chain.listen(0, '127.0.0.1');
-  rpcUrl = `http://127.0.0.1:${chain.address().port}`;
+  chain = await startLocalChain();
+  rpcUrl = chain.url;
 });
 after(() => Promise.all([binance, kraken, coindcx, wazirx, kucoin, chain].map((s) => s.close())));
 

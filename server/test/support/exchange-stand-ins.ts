@@ -73,6 +73,43 @@ async function serve(handler: Handler, mode: Mode = 'ok'): Promise<StandIn> {
   };
 }
 
+/** Time of the sample trades below. */
+export const SAMPLE_TIME = Date.UTC(2024, 4, 1);
+
+/** A buy of 0.6 BTC at 60,000 USDT, fee in BTC, in Binance's myTrades shape. */
+export const BINANCE_BTC_TRADE = {
+  id: 28457,
+  price: '60000.00',
+  qty: '0.60000000',
+  commission: '0.00060000',
+  commissionAsset: 'BTC',
+  time: SAMPLE_TIME,
+  isBuyer: true,
+};
+
+/** A buy of 1.25 BTC at 58,000 USD, in Kraken's TradesHistory shape. */
+export const KRAKEN_BTC_TRADES = {
+  'THVRQM-33VKH-UCI7BS': {
+    pair: 'XXBTZUSD',
+    time: SAMPLE_TIME / 1000,
+    type: 'buy' as const,
+    price: '58000.0',
+    vol: '1.25000000',
+    fee: '29.00000',
+  },
+};
+
+/** A buy of 0.01 BTC for rupees, in Coin DCX's trade history shape. */
+export const COINDCX_BTC_TRADE = {
+  id: 564389,
+  side: 'buy',
+  fee_amount: '83.00',
+  quantity: 0.01,
+  price: 4980000,
+  symbol: 'BTCINR',
+  timestamp: SAMPLE_TIME,
+};
+
 export const BINANCE_KEY = {
   apiKey: 'vmPUZE6mv9SD5VNHk4HlWFsOr6aKE2zvsw0MuIgwCIPy6utIco14y7Ju91duEh8A',
   apiSecret: 'NhqPtmdSJYdKjVHjA7PZj4Mge3R5YNiP1e3UZjInClVN65XAbvqqM6A7H5fATj0j',
