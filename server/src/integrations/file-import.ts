@@ -3,8 +3,9 @@ import { bumpPortfolioVersion } from '../dashboard/version.ts';
 import { parseTransactionsCsv } from '../domain/transactions-csv.ts';
 import { badRequest, notFound } from '../errors.ts';
 import type { Db } from '../storage/db.ts';
+import { lockUser } from '../storage/locks.ts';
 import { findIntegration, what, type Kind } from './records.ts';
-import { insertTransactions, lockIntegration } from './rows.ts';
+import { checkTransactionRoom, insertTransactions, lockIntegration } from './rows.ts';
 
 /** Replaces the integration's imported transactions with those of a CSV file; answers their number. */
 export async function importFile(
@@ -19,7 +20,9 @@ export async function importFile(
   if (!parsed.ok) throw badRequest(`The file was not imported: ${parsed.errors.join('; ')}`);
   await db.transaction().execute(async (trx) => {
     // Imports of one integration take their turns, so the last file replaces the others.
+    await lockUser(trx, userId);
     if (!(await lockIntegration(trx, row.id))) throw notFound(`${what(kind)} not found`);
+    await checkTransactionRoom(trx, userId, parsed.transactions.length, row.id);
     await trx
       .deleteFrom('transactions')
       .where('integration_id', '=', row.id)

@@ -2,7 +2,8 @@
 // and wallets (by address), and unlinking them.
 import type { SecretBox } from '../crypto/secret-box.ts';
 import { bumpPortfolioVersion } from '../dashboard/version.ts';
-import { UpstreamError, badRequest } from '../errors.ts';
+import { ACCOUNT_LIMITS, limitMessages } from '../domain/account-limits.ts';
+import { ConflictError, UpstreamError, badRequest } from '../errors.ts';
 import type { Logger } from '../logger.ts';
 import { isEvmAddress, type WalletNetwork } from '../providers/chains/wallet-reader.ts';
 import {
@@ -13,6 +14,7 @@ import {
   type ExchangeCredentials,
 } from '../providers/exchanges/index.ts';
 import type { Db } from '../storage/db.ts';
+import { lockUser } from '../storage/locks.ts';
 import {
   exchangeRecord,
   findIntegration,
@@ -40,6 +42,13 @@ export class IntegrationLinking {
     credentials?: ExchangeCredentials,
   ): Promise<Row> {
     return this.db.transaction().execute(async (trx) => {
+      await lockUser(trx, userId);
+      const held = await trx
+        .selectFrom('integrations')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', userId)
+        .executeTakeFirstOrThrow();
+      if (Number(held.n) >= ACCOUNT_LIMITS.integrations) throw new ConflictError(limitMessages.integrations);
       const row = await trx
         .insertInto('integrations')
         .values({

@@ -3,6 +3,8 @@
 import type { Transaction } from 'kysely';
 import type { TransactionType } from '../domain/transaction.ts';
 import type { ImportedTransaction } from '../domain/transactions-csv.ts';
+import { ACCOUNT_LIMITS, limitMessages } from '../domain/account-limits.ts';
+import { ConflictError } from '../errors.ts';
 import type { ExchangeTransaction } from '../providers/exchanges/index.ts';
 import { rowLocks } from '../storage/locks.ts';
 import type { Database } from '../storage/schema.ts';
@@ -18,6 +20,28 @@ export async function lockIntegration(trx: Transaction<Database>, id: number): P
     .$if(rowLocks(trx), (q) => q.forUpdate())
     .executeTakeFirst();
   return row !== undefined;
+}
+
+/**
+ * Refuses `adding` more transactions when the account would then hold more than allowed;
+ * `replacing` names the integration whose file rows are about to be replaced.
+ */
+export async function checkTransactionRoom(
+  trx: Transaction<Database>,
+  userId: number,
+  adding: number,
+  replacing?: number,
+): Promise<void> {
+  const held = await trx
+    .selectFrom('transactions')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .$if(replacing !== undefined, (q) =>
+      q.where((eb) => eb.or([eb('integration_id', '!=', replacing!), eb('source', '!=', 'file')])),
+    )
+    .executeTakeFirstOrThrow();
+  const total = Number(held.n) + adding;
+  if (total > ACCOUNT_LIMITS.transactions) throw new ConflictError(limitMessages.transactions(total));
 }
 
 export async function insertTransactions(

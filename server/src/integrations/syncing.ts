@@ -2,7 +2,7 @@
 // one sync per integration at a time, and the scheduled sync of every integration.
 import { SecretBoxError, type SecretBox } from '../crypto/secret-box.ts';
 import { bumpPortfolioVersion } from '../dashboard/version.ts';
-import { UpstreamError } from '../errors.ts';
+import { ConflictError, UpstreamError } from '../errors.ts';
 import type { Logger } from '../logger.ts';
 import type { WalletExplorer } from '../providers/chains/explorer.ts';
 import { WalletReadError, type WalletNetwork, type WalletReader } from '../providers/chains/wallet-reader.ts';
@@ -18,8 +18,9 @@ import {
 import type { ExchangeRateService } from '../services/exchange-rate.ts';
 import type { MarketService } from '../services/market.ts';
 import type { Db } from '../storage/db.ts';
+import { lockUser } from '../storage/locks.ts';
 import type { Row } from './records.ts';
-import { INSERT_CHUNK, insertTransactions, lockIntegration } from './rows.ts';
+import { INSERT_CHUNK, checkTransactionRoom, insertTransactions, lockIntegration } from './rows.ts';
 
 export type ConnectorFactory = (
   name: string,
@@ -107,14 +108,24 @@ export class IntegrationSync {
       }
     } catch (err) {
       const message = this.failure(row, err);
-      await this.db
-        .updateTable('integrations')
-        .set({ last_error: message, last_error_at: Date.now() })
-        .where('id', '=', row.id)
-        .execute();
+      await this.recordError(row.id, message);
       throw new UpstreamError(message);
     }
-    await this.store(row, balances, transactions, cursor);
+    try {
+      await this.store(row, balances, transactions, cursor);
+    } catch (err) {
+      // Over the account's limit: kept as the sync's error, nothing of it stored.
+      if (err instanceof ConflictError) await this.recordError(row.id, err.message);
+      throw err;
+    }
+  }
+
+  private async recordError(id: number, message: string): Promise<void> {
+    await this.db
+      .updateTable('integrations')
+      .set({ last_error: message, last_error_at: Date.now() })
+      .where('id', '=', id)
+      .execute();
   }
 
   private failure(row: Row, err: unknown): string {
@@ -144,7 +155,9 @@ export class IntegrationSync {
   ): Promise<void> {
     await this.db.transaction().execute(async (trx) => {
       // Another instance may store a sync of the same integration: one after the other.
+      await lockUser(trx, row.user_id);
       if (!(await lockIntegration(trx, row.id))) return; // deleted while fetching
+      await checkTransactionRoom(trx, row.user_id, transactions.length);
       await trx.deleteFrom('balances').where('integration_id', '=', row.id).execute();
       const merged = new Map<string, number>();
       for (const b of balances) {

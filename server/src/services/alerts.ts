@@ -1,6 +1,8 @@
 import type { AlertBody, AlertCoin } from '../domain/alert.ts';
+import { ACCOUNT_LIMITS, limitMessages } from '../domain/account-limits.ts';
 import type { Db } from '../storage/db.ts';
-import { badRequest, notFound } from '../errors.ts';
+import { lockUser } from '../storage/locks.ts';
+import { ConflictError, badRequest, notFound } from '../errors.ts';
 import type { MarketService } from './market.ts';
 
 /** A user's current portfolio value in USD; null when it cannot be told. */
@@ -78,13 +80,23 @@ export class AlertService {
   }
 
   async create(userId: number, body: AlertBody): Promise<string> {
-    const now = Date.now();
-    const row = await this.db
-      .insertInto('alerts')
-      .values({ user_id: userId, ...(await this.prepare(userId, body)), created_at: now, updated_at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return String(row.id);
+    const values = await this.prepare(userId, body);
+    return this.db.transaction().execute(async (trx) => {
+      await lockUser(trx, userId);
+      const held = await trx
+        .selectFrom('alerts')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', userId)
+        .executeTakeFirstOrThrow();
+      if (Number(held.n) >= ACCOUNT_LIMITS.alerts) throw new ConflictError(limitMessages.alerts);
+      const now = Date.now();
+      const row = await trx
+        .insertInto('alerts')
+        .values({ user_id: userId, ...values, created_at: now, updated_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return String(row.id);
+    });
   }
 
   async update(userId: number, id: string, body: AlertBody): Promise<void> {

@@ -1,4 +1,6 @@
 import type { PushPlatform } from '../domain/push-platform.ts';
+import { ACCOUNT_LIMITS, limitMessages } from '../domain/account-limits.ts';
+import { ConflictError } from '../errors.ts';
 import type { Logger } from '../logger.ts';
 import type { PushMessage, PushSender } from '../providers/push.ts';
 import type { Db } from '../storage/db.ts';
@@ -22,6 +24,7 @@ export class PushTokenService {
     userId: number | null,
     platform: PushPlatform = 'android',
   ): Promise<void> {
+    if (kind === 'registration' && userId !== null) await this.checkRoom(userId, token);
     await this.db
       .insertInto('push_tokens')
       .values({ kind, token, platform, user_id: userId, created_at: Date.now() })
@@ -31,6 +34,19 @@ export class PushTokenService {
           : oc.columns(['kind', 'token']).doUpdateSet({ user_id: userId }),
       )
       .execute();
+  }
+
+  /** Refuses a new device when the user has registered as many as allowed. */
+  private async checkRoom(userId: number, token: string): Promise<void> {
+    const mine = await this.db
+      .selectFrom('push_tokens')
+      .select('token')
+      .where('kind', '=', 'registration')
+      .where('user_id', '=', userId)
+      .execute();
+    if (mine.length >= ACCOUNT_LIMITS.pushTokens && !mine.some((r) => r.token === token)) {
+      throw new ConflictError(limitMessages.pushTokens);
+    }
   }
 
   async tokensOf(kind: TokenKind, userId?: number): Promise<string[]> {

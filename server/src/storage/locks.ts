@@ -1,4 +1,5 @@
-import { PostgresAdapter } from 'kysely';
+import { PostgresAdapter, type Transaction } from 'kysely';
+import type { Database } from './schema.ts';
 
 /**
  * Whether `select … for update` takes a row lock here. PostgreSQL does; SQLite has no such
@@ -6,4 +7,18 @@ import { PostgresAdapter } from 'kysely';
  */
 export function rowLocks(db: { getExecutor(): { adapter: unknown } }): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+/**
+ * Locks the user's row until the transaction ends, so checks of what the account holds and
+ * the writes they allow are not interleaved with another request's. Take it before any
+ * integration's lock.
+ */
+export async function lockUser(trx: Transaction<Database>, userId: number): Promise<void> {
+  await trx
+    .selectFrom('users')
+    .select('id')
+    .where('id', '=', userId)
+    .$if(rowLocks(trx), (q) => q.forUpdate())
+    .executeTakeFirst();
 }
