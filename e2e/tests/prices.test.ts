@@ -4,7 +4,8 @@ import { after, before, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { numFormatter } from '../../mobile/src/utils/numFormatter.ts';
-import { linkIn, startBackend, type Backend } from '../support/backend.ts';
+import { signedInAccount } from '../support/accounts.ts';
+import { startBackend, type Backend } from '../support/backend.ts';
 import { launchBrowser, phonePage, withScreenshot } from '../support/browser.ts';
 
 let backend: Backend;
@@ -34,36 +35,6 @@ after(async () => {
   await browser?.close();
   await backend?.stop();
 });
-
-async function post(path: string, body: unknown): Promise<Response> {
-  return fetch(`${backend.url}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-}
-
-let serial = 0;
-/** Registers, confirms and signs in an account over HTTP; answers its bearer token. */
-async function signedInToken(): Promise<string> {
-  serial += 1;
-  const tag = `${Date.now().toString(36)}p${serial}`;
-  const account = {
-    email: `prices${tag}@example.com`,
-    username: `prices${tag}`,
-    password: `pw-${tag}-secret`,
-  };
-  const registered = await post('/api/register', { ...account, country: 'India', invitationCode: '' });
-  assert.equal(registered.status, 201, registered.status === 201 ? '' : await registered.text());
-  const mail = backend.mails().find((m) => m.includes(account.email) && linkIn(m, '/confirm-account'));
-  const link = mail && linkIn(mail, '/confirm-account');
-  assert.ok(link, 'a confirmation mail');
-  assert.equal((await fetch(link)).status, 200);
-  const login = await post('/api/login', { username: account.username, password: account.password });
-  const body = await login.text();
-  assert.equal(login.status, 200, body);
-  return (JSON.parse(body) as { token: string }).token;
-}
 
 const allCoins = (page: Page) => page.getByTestId('prices-list');
 const watchlist = (page: Page) => page.getByTestId('watchlist');
@@ -150,7 +121,7 @@ test('a 500 from the market endpoint shows Server Down', async () => {
 });
 
 test('signed in: a star adds the coin to WatchList with its video figures; unstarring there empties the star', async () => {
-  const token = await signedInToken();
+  const { token } = await signedInAccount(backend, 'prices');
   const { context, page } = await phonePage(browser, { isFirst: 'Not First', Token: token });
   const coin = coins[1];
   await withScreenshot(page, 'prices-watchlist', async () => {

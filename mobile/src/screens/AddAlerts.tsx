@@ -216,6 +216,6 @@ const styles = StyleSheet.create({
   results: { maxHeight: 80, marginBottom: SIZES.base * 2 },
   result: { paddingVertical: 4, paddingHorizontal: SIZES.base },
   pair: { flexDirection: 'row', gap: SIZES.base * 2 },
-  half: { flex: 1 },
+  half: { flex: 1, minWidth: 0 },
   coinName: { textAlign: 'center', marginBottom: SIZES.base },
 });
