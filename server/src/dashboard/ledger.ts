@@ -2,6 +2,7 @@
 // between integrations, units held, and pricing under the current market. No I/O; one pass
 // over the transactions.
 import type { TransactionType } from '../domain/transaction.ts';
+import { addUnits, decimalsOf, roundUnits } from '../domain/units.ts';
 import type { CoinHolding, PortfolioCoin, SocialCoin, VideoFigures } from './record.ts';
 
 export interface PortfolioIntegration {
@@ -59,6 +60,8 @@ const BUY = 0;
 const SELL = 1;
 const DEPOSIT = 2;
 const WITHDRAWAL = 3;
+const INCOME = 4;
+const FEE = 5;
 
 interface PendingWithdrawal {
   /** Index of the withdrawal in the ledger. */
@@ -183,6 +186,8 @@ export function compileLedger(
   const positionKeys: { integration: number; ticker: string }[] = [];
   // Units per position (prices never change them) and whether its cost follows a current price.
   const qty: number[] = [];
+  /** Most decimals of the amounts moved per position: sums are rounded to them. */
+  const places: number[] = [];
   const floatingCost: boolean[] = [];
   const floatingRemoved = new Uint8Array(n);
   const pending = new Map<string, { list: PendingWithdrawal[]; head: number }>();
@@ -207,14 +212,16 @@ export function compileLedger(
       positionIndex.set(key, (k = positionKeys.length));
       positionKeys.push({ integration: t.integrationId, ticker });
       qty.push(0);
+      places.push(0);
       floatingCost.push(false);
     }
     positionOf[i] = k;
     const unpriced = t.pricePerToken === null;
+    places[k] = Math.max(places[k]!, decimalsOf(t.amount));
 
-    if (t.type === 'buy') {
-      kind[i] = BUY;
-      qty[k] = qty[k]! + t.amount;
+    if (t.type === 'buy' || t.type === 'income') {
+      kind[i] = t.type === 'buy' ? BUY : INCOME;
+      qty[k] = roundUnits(qty[k]! + t.amount, places[k]!);
       if (unpriced) floatingCost[k] = true;
       floating[i] = unpriced ? 1 : 0;
     } else if (t.type === 'deposit') {
@@ -222,15 +229,15 @@ export function compileLedger(
       const moved = matchTransfer(pending.get(ticker), t);
       if (moved) transferFrom[i] = moved.index;
       const unitFloats = moved ? floatingRemoved[moved.index] === 1 : unpriced;
-      qty[k] = qty[k]! + t.amount;
+      qty[k] = roundUnits(qty[k]! + t.amount, places[k]!);
       if (unitFloats) floatingCost[k] = true;
       floating[i] = unpriced && unitFloats ? 1 : 0;
     } else {
-      kind[i] = t.type === 'withdrawal' ? WITHDRAWAL : SELL;
+      kind[i] = t.type === 'withdrawal' ? WITHDRAWAL : t.type === 'fee' ? FEE : SELL;
       const before = qty[k]!;
       const out = Math.min(t.amount, before);
       const avgFloats = before > 0 && floatingCost[k]!;
-      qty[k] = before - out;
+      qty[k] = roundUnits(before - out, places[k]!);
       if (qty[k]! <= 1e-12) {
         qty[k] = 0;
         floatingCost[k] = false;
@@ -240,6 +247,8 @@ export function compileLedger(
         if (!q) pending.set(ticker, (q = { list: [], head: 0 }));
         q.list.push({ index: i, integration: t.integrationId, date: t.date, amount: t.amount, used: false });
         floatingRemoved[i] = avgFloats ? 1 : 0;
+        floating[i] = unpriced && (out > 0 ? avgFloats : true) ? 1 : 0;
+      } else if (kind[i] === FEE) {
         floating[i] = unpriced && (out > 0 ? avgFloats : true) ? 1 : 0;
       } else {
         floating[i] = unpriced ? 1 : 0;
@@ -320,7 +329,7 @@ export function priceLedger(ledger: Ledger, quote: DashboardInput['quote']): Pri
     const now = current[tickerOf[i]!]!;
     let price = t.pricePerToken;
     const type = kind[i];
-    if (type === BUY) {
+    if (type === BUY || type === INCOME) {
       const unit = price ?? now;
       qty[k] = qty[k]! + t.amount;
       cost[k] = cost[k]! + (t.amount * unit + (t.fee > 0 ? t.fee : 0));
@@ -338,7 +347,7 @@ export function priceLedger(ledger: Ledger, quote: DashboardInput['quote']): Pri
       qty[k] = qty[k]! - out;
       cost[k] = qty[k]! > 1e-12 ? cost[k]! - removed : 0;
       if (qty[k]! <= 1e-12) qty[k] = 0;
-      if (type === WITHDRAWAL) {
+      if (type === WITHDRAWAL || type === FEE) {
         removedCost[i] = removed;
         price = price ?? (out > 0 ? avg : now);
       } else {
@@ -370,7 +379,7 @@ export function pricedCoins(
         gain = h.units * (price - avg);
       }
       holdings.push({ exchangeFullName: h.integration.fullName, amount: h.units, gains: gain });
-      amount += h.units;
+      amount = addUnits(amount, h.units);
       gains += gain;
     }
     out.push({

@@ -6,9 +6,10 @@ import type { Dashboard, PortfolioCoin, TransactionRecord } from './record.ts';
 
 /**
  * Average-cost basis per integration and coin, walking the transactions in date order:
- * - a buy adds its units at their price plus the fee;
- * - a sell or a withdrawal removes units at the average cost (realised results are not part of
- *   `gains`);
+ * - a buy adds its units at their price plus the fee; income (staking, rewards) adds its units
+ *   at their market value;
+ * - a sell, a withdrawal or a fee paid in the coin removes units at the average cost (realised
+ *   results are not part of `gains`);
  * - a deposit that matches a withdrawal of the same coin from another integration (within
  *   TRANSFER_WINDOW_MS after it, at most TRANSFER_FEE_SHARE smaller) brings the withdrawn units'
  *   cost along; any other deposit costs its own price, or the current price when it has none

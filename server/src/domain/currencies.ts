@@ -81,3 +81,17 @@ export const PAIR_QUOTES = [
   'ZAR',
   'PLN',
 ].sort((a, b) => b.length - a.length);
+
+/**
+ * The USD price and fee of a row written in `quote`: as they are when the quote is the dollar
+ * or a dollar coin; otherwise pending until the quote's USD price at the row's time is known.
+ * A row without a price is pending too: it is costed at the coin's price at its time.
+ */
+export function usdFigures(
+  quote: string,
+  price: string | null,
+  fee: string,
+): { price: string | null; fee: string; pending: boolean } {
+  if (STABLE_USD.has(quote)) return { price, fee, pending: price === null };
+  return { price: null, fee: '0', pending: true };
+}

@@ -1,23 +1,45 @@
 // Transactions from a CSV file: the file replaces the integration's previous one.
 import { bumpPortfolioVersion } from '../dashboard/version.ts';
-import { parseTransactionsCsv } from '../domain/transactions-csv.ts';
+import { usdFigures } from '../domain/currencies.ts';
+import {
+  readTransactionFile,
+  type FileSummary,
+  type ImportedTransaction,
+} from '../domain/transaction-files/read-transaction-file.ts';
 import { badRequest, notFound } from '../errors.ts';
 import type { Db } from '../storage/db.ts';
 import { lockUser } from '../storage/locks.ts';
 import { findIntegration, what, type Kind } from './records.ts';
-import { checkTransactionRoom, insertTransactions, lockIntegration } from './rows.ts';
+import { checkTransactionRoom, insertTransactions, lockIntegration, type FileRow } from './rows.ts';
 
-/** Replaces the integration's imported transactions with those of a CSV file; answers their number. */
+function fileRow(t: ImportedTransaction): FileRow {
+  const usd = usdFigures(t.quote, t.price, t.fee);
+  return {
+    ticker: t.ticker,
+    type: t.type,
+    date: t.date,
+    amount: t.amount,
+    pricePerToken: usd.price,
+    fee: usd.fee,
+    quote: t.quote,
+    quotePrice: t.price,
+    quoteFee: t.fee,
+    pending: usd.pending,
+  };
+}
+
+/** Replaces the integration's imported transactions with those of a CSV file; answers what it read. */
 export async function importFile(
   db: Db,
   userId: number,
   kind: Kind,
   id: string,
   text: string,
-): Promise<number> {
+): Promise<FileSummary> {
   const row = await findIntegration(db, userId, kind, id);
-  const parsed = parseTransactionsCsv(text);
+  const parsed = readTransactionFile(text);
   if (!parsed.ok) throw badRequest(`The file was not imported: ${parsed.errors.join('; ')}`);
+  const rows = parsed.transactions.map(fileRow);
   await db.transaction().execute(async (trx) => {
     // Imports of one integration take their turns, so the last file replaces the others.
     await lockUser(trx, userId);
@@ -28,7 +50,7 @@ export async function importFile(
       .where('integration_id', '=', row.id)
       .where('source', '=', 'file')
       .execute();
-    await insertTransactions(trx, row, 'file', parsed.transactions);
+    await insertTransactions(trx, row, 'file', rows);
     await trx
       .updateTable('integrations')
       .set({ file_imported_at: Date.now() })
@@ -36,5 +58,5 @@ export async function importFile(
       .execute();
     await bumpPortfolioVersion(trx, userId);
   });
-  return parsed.transactions.length;
+  return parsed.summary;
 }

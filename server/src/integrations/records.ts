@@ -14,8 +14,14 @@ export interface FileTransaction {
   type: string;
   date: number;
   amount: number;
+  /** USD per unit; null while unknown. */
   pricePerToken: number | null;
+  /** USD. */
   fee: number;
+  /** The currency the file priced the row in, with the price and fee as written. */
+  quote: string;
+  quotePrice: number | null;
+  quoteFee: number;
 }
 
 interface Common {
@@ -69,7 +75,18 @@ export async function listIntegrations(
 async function fileTransactions(db: Db, userId: number, integrationId?: number) {
   let q = db
     .selectFrom('transactions')
-    .select(['integration_id', 'ticker', 'type', 'date', 'amount', 'price', 'fee'])
+    .select([
+      'integration_id',
+      'ticker',
+      'type',
+      'date',
+      'amount',
+      'price',
+      'fee',
+      'quote',
+      'quote_price',
+      'quote_fee',
+    ])
     .where('user_id', '=', userId)
     .where('source', '=', 'file');
   if (integrationId !== undefined) q = q.where('integration_id', '=', integrationId);
@@ -85,6 +102,10 @@ async function fileTransactions(db: Db, userId: number, integrationId?: number) 
       amount: Number(r.amount),
       pricePerToken: r.price === null ? null : Number(r.price),
       fee: Number(r.fee),
+      quote: r.quote ?? 'USD',
+      quotePrice:
+        r.quote_price === null ? (r.price === null ? null : Number(r.price)) : Number(r.quote_price),
+      quoteFee: Number(r.quote_fee ?? r.fee),
     });
   }
   return out;

@@ -2,7 +2,6 @@
 // transaction rows.
 import type { Transaction } from 'kysely';
 import type { TransactionType } from '../domain/transaction.ts';
-import type { ImportedTransaction } from '../domain/transactions-csv.ts';
 import { ACCOUNT_LIMITS, limitMessages } from '../domain/account-limits.ts';
 import { ConflictError } from '../errors.ts';
 import type { ExchangeTransaction } from '../providers/exchanges/index.ts';
@@ -44,11 +43,25 @@ export async function checkTransactionRoom(
   if (total > ACCOUNT_LIMITS.transactions) throw new ConflictError(limitMessages.transactions(total));
 }
 
+/** A row of a file: its USD figures (when known) and its price and fee as written. */
+export interface FileRow {
+  ticker: string;
+  type: TransactionType;
+  date: number;
+  amount: string;
+  pricePerToken: string | null;
+  fee: string;
+  quote: string;
+  quotePrice: string | null;
+  quoteFee: string;
+  pending: boolean;
+}
+
 export async function insertTransactions(
   trx: Transaction<Database>,
   row: { id: number; user_id: number },
   source: 'sync' | 'file',
-  list: (ImportedTransaction | ExchangeTransaction)[],
+  list: (FileRow | ExchangeTransaction)[],
 ): Promise<void> {
   for (let i = 0; i < list.length; i += INSERT_CHUNK) {
     const values = list.slice(i, i + INSERT_CHUNK).map((t) => ({
@@ -62,6 +75,9 @@ export async function insertTransactions(
       amount: String(t.amount),
       price: t.pricePerToken === null ? null : String(t.pricePerToken),
       fee: String(t.fee),
+      ...('quote' in t
+        ? { quote: t.quote, quote_price: t.quotePrice, quote_fee: t.quoteFee, pending: t.pending ? 1 : 0 }
+        : {}),
     }));
     await trx
       .insertInto('transactions')

@@ -5,6 +5,7 @@ import type { WalletNetwork, WalletReader } from '../providers/chains/wallet-rea
 import type { ExchangeRateService } from '../services/exchange-rate.ts';
 import type { MarketService } from '../services/market.ts';
 import type { Db } from '../storage/db.ts';
+import type { FileSummary } from '../domain/transaction-files/read-transaction-file.ts';
 import { importFile } from './file-import.ts';
 import { IntegrationLinking } from './linking.ts';
 import {
@@ -73,8 +74,8 @@ export class IntegrationService {
     return this.linking.remove(userId, kind, id);
   }
 
-  /** Replaces the integration's imported transactions with those of a CSV file. */
-  importFile(userId: number, kind: Kind, id: string, text: string): Promise<number> {
+  /** Replaces the integration's imported transactions with those of a CSV file; answers what it read. */
+  importFile(userId: number, kind: Kind, id: string, text: string): Promise<FileSummary> {
     return importFile(this.db, userId, kind, id, text);
   }
 

@@ -164,6 +164,19 @@ function migrations(engine: Engine): Record<string, Migration> {
         await db.schema.alterTable('alerts').addColumn('base_value', 'text').execute();
       },
     },
+    '0004_transaction_quotes': {
+      async up(db: Kysely<unknown>) {
+        // The price and fee as the file or exchange wrote them, in their own currency, and
+        // whether the USD figures still wait for that currency's price at the row's time.
+        for (const column of ['quote', 'quote_price', 'quote_fee']) {
+          await db.schema.alterTable('transactions').addColumn(column, 'text').execute();
+        }
+        await db.schema
+          .alterTable('transactions')
+          .addColumn('pending', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+      },
+    },
     '0004_exchange_passphrase': {
       async up(db: Kysely<unknown>) {
         await db.schema.alterTable('integrations').addColumn('api_passphrase', 'text').execute();

@@ -144,6 +144,13 @@ export interface TransactionsTable {
   price: string | null;
   /** USD. */
   fee: string;
+  /** Currency of `quote_price` and `quote_fee` (a fiat currency or a coin); null: USD. */
+  quote: string | null;
+  /** Per unit in `quote`, as written; null when not given. */
+  quote_price: string | null;
+  quote_fee: string | null;
+  /** 1 while `price` and `fee` wait for the quote's (or the coin's) USD price at `date`. */
+  pending: Generated<number>;
 }
 
 export interface PortfolioVersionsTable {

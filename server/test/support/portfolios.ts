@@ -45,5 +45,10 @@ export const base: Omit<DashboardInput, 'quote'> = {
     tx(3, 7, 'deposit', 'ETH', 1, null),
     tx(2, 8, 'buy', 'SCAM', 1000, null),
     tx(1, 9, 'deposit', 'INR', 5000, null),
+    // Income at its market value or, unknown, at the current price; a fee paid in the coin.
+    tx(1, 10, 'income', 'ETH', 0.5, null),
+    tx(3, 11, 'income', 'BTC', 0.1, 120),
+    tx(1, 12, 'fee', 'ETH', 0.01, null),
+    tx(3, 13, 'fee', 'BTC', 0.001, null),
   ],
 };

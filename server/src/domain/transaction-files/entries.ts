@@ -125,7 +125,15 @@ export function tradeEntries(t: Trade): Entry[] {
     const coin = coinSymbol(f.coin || quote);
     if (coin === quote) fee = fee.add(f.amount.abs());
     else if (!FIAT.has(coin)) {
-      others.push({ ...at(t), type: 'fee', ticker: coin, amount: f.amount.abs(), price: null, quote: 'USD', fee: ZERO });
+      others.push({
+        ...at(t),
+        type: 'fee',
+        ticker: coin,
+        amount: f.amount.abs(),
+        price: null,
+        quote: 'USD',
+        fee: ZERO,
+      });
     }
   }
   const out: Entry[] = [{ ...at(t), type: t.side, ticker: base, amount: t.amount, price, quote, fee }];

@@ -39,8 +39,7 @@ export interface FileSummary {
 }
 
 export type FileRead =
-  | { ok: true; transactions: ImportedTransaction[]; summary: FileSummary }
-  | { ok: false; errors: string[] };
+  { ok: true; transactions: ImportedTransaction[]; summary: FileSummary } | { ok: false; errors: string[] };
 
 export const LAYOUTS: readonly Layout[] = [
   binanceTrades,
@@ -72,7 +71,8 @@ function unknownLayout(first: string[]): string {
 
 function problemsOf(e: Entry, latest: number): string[] {
   const p: string[] = [];
-  if (e.date < EARLIEST || e.date > latest) p.push(`date ${new Date(e.date).toISOString().slice(0, 10)} is out of range`);
+  if (e.date < EARLIEST || e.date > latest)
+    p.push(`date ${new Date(e.date).toISOString().slice(0, 10)} is out of range`);
   if (!SYMBOL.test(e.ticker.toUpperCase())) p.push(`ticker "${e.ticker}" is not a coin symbol`);
   if (!e.amount.gt(0)) p.push(`amount "${e.amount.toFixed()}" must be a number above 0`);
   if (e.price && e.price.lt(0)) p.push(`price "${e.price.toFixed()}" must be a number, 0 or more`);
@@ -101,7 +101,10 @@ export function readTransactionFile(text: string, now = Date.now()): FileRead {
   if (!found) return { ok: false, errors: [unknownLayout(rows[0]!.cells)] };
   const data = rows.slice(found.at + 1);
   if (data.length > MAX_ROWS) {
-    return { ok: false, errors: [`line ${data[MAX_ROWS]!.line}: a file may hold at most ${MAX_ROWS} transactions`] };
+    return {
+      ok: false,
+      errors: [`line ${data[MAX_ROWS]!.line}: a file may hold at most ${MAX_ROWS} transactions`],
+    };
   }
   const out = found.layout.read(table(rows[found.at]!, data));
 
@@ -114,7 +117,9 @@ export function readTransactionFile(text: string, now = Date.now()): FileRead {
   }
   if (bad.size) {
     const lines = [...bad].sort(([a], [b]) => a - b);
-    const errors = lines.slice(0, MAX_REPORTED).map(([line, p]) => `line ${line}: ${[...new Set(p)].join('; ')}`);
+    const errors = lines
+      .slice(0, MAX_REPORTED)
+      .map(([line, p]) => `line ${line}: ${[...new Set(p)].join('; ')}`);
     if (lines.length > MAX_REPORTED) errors.push('more bad lines follow');
     return { ok: false, errors };
   }
@@ -163,4 +168,16 @@ function countSkipped(list: { reason: string }[]): FileSummary['skipped'] {
 export function skippedText(list: { reason: string }[] | FileSummary['skipped']): string {
   const counted = list.length && 'rows' in list[0]! ? (list as FileSummary['skipped']) : countSkipped(list);
   return counted.map((s) => `${s.rows} ${s.rows === 1 ? 'row' : 'rows'}: ${s.reason}`).join(', ');
+}
+
+/** "Imported 12 transactions from a Kraken ledger file (15 rows; BTC, ETH; 2021-01-02 to …)". */
+export function summaryText(s: FileSummary): string {
+  const day = (iso: string) => iso.slice(0, 10);
+  const span = day(s.from) === day(s.to) ? day(s.from) : `${day(s.from)} to ${day(s.to)}`;
+  const coins =
+    s.coins.length > 8
+      ? `${s.coins.slice(0, 8).join(', ')} and ${s.coins.length - 8} more`
+      : s.coins.join(', ');
+  const skipped = s.skipped.length ? `; skipped ${skippedText(s.skipped)}` : '';
+  return `Imported ${s.transactions} transactions from ${s.rows} rows of a ${s.layout} file (${coins}; ${span})${skipped}`;
 }

@@ -129,10 +129,10 @@ export function splitPair(raw: string): { base: string; quote: string } | undefi
   if (legacy && KRAKEN_ASSETS[legacy[1]!] && KRAKEN_ASSETS[legacy[2]!]) {
     return { base: coinSymbol(legacy[1]!), quote: coinSymbol(legacy[2]!) };
   }
-  for (const q of [...PAIR_QUOTES, 'ZEUR', 'ZUSD', 'ZGBP', 'ZCAD', 'ZJPY', 'XXBT', 'XETH']) {
-    if (p.length > q.length && p.endsWith(q)) {
-      return { base: coinSymbol(p.slice(0, -q.length)), quote: coinSymbol(q) };
-    }
-  }
-  return undefined;
+  const splits = [...PAIR_QUOTES, 'ZEUR', 'ZUSD', 'ZGBP', 'ZCAD', 'ZJPY', 'XXBT', 'XETH']
+    .filter((q) => p.length > q.length && p.endsWith(q))
+    .map((q) => ({ base: p.slice(0, -q.length), quote: q }));
+  // The longest quote, unless a shorter one leaves a Kraken name: XBTUSD is XBT/USD, not XB/TUSD.
+  const best = splits.find((s) => KRAKEN_ASSETS[s.base]) ?? splits[0];
+  return best && { base: coinSymbol(best.base), quote: coinSymbol(best.quote) };
 }

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { AppContext } from '../../context.ts';
 import { WALLET_NETWORKS } from '../../providers/chains/wallet-reader.ts';
+import { summaryText } from '../../domain/transaction-files/read-transaction-file.ts';
 import type { Kind } from '../../integrations/service.ts';
 import { currentUser, requireUser } from '../auth.ts';
 import { badRequest } from '../../errors.ts';
@@ -146,7 +147,7 @@ export function integrationRoutes(ctx: AppContext): FastifyPluginAsyncZod {
           bodyLimit: FILE_BODY_LIMIT,
           schema: {
             tags: ['integrations'],
-            summary: `Replace the ${kind}'s imported transactions with a CSV file (text/csv: date, type, ticker, amount, price, fee)`,
+            summary: `Replace the ${kind}'s imported transactions with a CSV file (text/csv): an exchange's own export or the columns date, type, ticker, amount, price, fee`,
             security,
             params,
           },
@@ -155,8 +156,8 @@ export function integrationRoutes(ctx: AppContext): FastifyPluginAsyncZod {
           if (typeof req.body !== 'string') {
             throw badRequest('Send the transactions file as the request body, with Content-Type text/csv');
           }
-          const n = await service.importFile(currentUser(req).id, kind, req.params.id, req.body);
-          return { message: `Imported ${n} transactions`, transactions: n };
+          const summary = await service.importFile(currentUser(req).id, kind, req.params.id, req.body);
+          return { message: summaryText(summary), ...summary };
         },
       );
     }

@@ -1,3 +1,4 @@
+import { STABLE_USD } from '../../domain/currencies.ts';
 import type { TransactionType } from '../../domain/transaction.ts';
 
 // What a linked exchange account gives the sync: one authenticated read to check the key,
@@ -66,19 +67,6 @@ export class ExchangeError extends Error {
     super(message);
   }
 }
-
-export const STABLE_USD = new Set([
-  'USD',
-  'USDT',
-  'USDC',
-  'BUSD',
-  'FDUSD',
-  'TUSD',
-  'USDP',
-  'DAI',
-  'PYUSD',
-  'ZUSD',
-]);
 
 /** USD value of one unit of `ticker`, reading dollar stablecoins as 1. */
 export function usdOf(ticker: string, usdPrice: UsdPrice): number | null {

@@ -99,8 +99,26 @@ function trade(out: LayoutOutput, date: number, legs: Leg[]): void {
     out.entries.push(
       ...tradeEntries(
         isSell
-          ? { line, date, side: 'sell', base: outCoin, quote: inCoin, amount: outAmount.abs(), total: inAmount, fees }
-          : { line, date, side: 'buy', base: inCoin, quote: outCoin, amount: inAmount, total: outAmount.abs(), fees },
+          ? {
+              line,
+              date,
+              side: 'sell',
+              base: outCoin,
+              quote: inCoin,
+              amount: outAmount.abs(),
+              total: inAmount,
+              fees,
+            }
+          : {
+              line,
+              date,
+              side: 'buy',
+              base: inCoin,
+              quote: outCoin,
+              amount: inAmount,
+              total: outAmount.abs(),
+              fees,
+            },
       ),
     );
     return;
@@ -108,7 +126,16 @@ function trade(out: LayoutOutput, date: number, legs: Leg[]): void {
   // Dust swept into BNB and the like: each coin's change, at its own price.
   for (const [coin, v] of sums) {
     if (FIAT.has(coin)) continue;
-    out.entries.push({ line, date, type: v.gt(0) ? 'buy' : 'sell', ticker: coin, amount: v.abs(), price: null, quote: 'USD', fee: new Decimal(0) });
+    out.entries.push({
+      line,
+      date,
+      type: v.gt(0) ? 'buy' : 'sell',
+      ticker: coin,
+      amount: v.abs(),
+      price: null,
+      quote: 'USD',
+      fee: new Decimal(0),
+    });
   }
   for (const f of fees) if (!FIAT.has(f.coin)) out.entries.push(move(line, date, 'fee', f.coin, f.amount));
 }

@@ -41,8 +41,10 @@ export const binanceTrades: Layout = {
       const total = c.amount(withUnits ? 'amount' : 'total');
       const fee = c.amount('fee');
       const feeCoin = withUnits ? fee.unit : c.text('fee coin').toUpperCase();
-      if (pair && amount.unit && amount.unit !== pair.base) c.problem(`executed "${c.text('executed')}" is not in ${pair.base}`);
-      if (pair && total.unit && total.unit !== pair.quote) c.problem(`amount "${c.text('amount')}" is not in ${pair.quote}`);
+      if (pair && amount.unit && amount.unit !== pair.base)
+        c.problem(`executed "${c.text('executed')}" is not in ${pair.base}`);
+      if (pair && total.unit && total.unit !== pair.quote)
+        c.problem(`amount "${c.text('amount')}" is not in ${pair.quote}`);
       if (!c.settle(out)) continue;
       out.entries.push(
         ...tradeEntries({

@@ -133,11 +133,31 @@ export const coinbase: Layout = {
         const into = coinSymbol(m[4]!);
         const value = subtotal.gt(0) ? subtotal : quantity.mul(price.value);
         out.entries.push(
-          { line: row.line, date, type: 'sell', ticker: asset, amount: quantity, price: priced?.value ?? null, quote, fee: fees },
-          { line: row.line, date, type: 'buy', ticker: into, amount: got.value, price: priced ? value.div(got.value) : null, quote, fee: ZERO },
+          {
+            line: row.line,
+            date,
+            type: 'sell',
+            ticker: asset,
+            amount: quantity,
+            price: priced?.value ?? null,
+            quote,
+            fee: fees,
+          },
+          {
+            line: row.line,
+            date,
+            type: 'buy',
+            ticker: into,
+            amount: got.value,
+            price: priced ? value.div(got.value) : null,
+            quote,
+            fee: ZERO,
+          },
         );
       } else {
-        out.entries.push(move(row.line, date, type, asset, quantity, priced, type === 'income' ? ZERO : fees));
+        out.entries.push(
+          move(row.line, date, type, asset, quantity, priced, type === 'income' ? ZERO : fees),
+        );
       }
     }
     return out;

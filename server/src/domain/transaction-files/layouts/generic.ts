@@ -1,6 +1,6 @@
 import { Cells, ZERO, output, type EntryType, type Layout } from '../entries.ts';
 import type { Table } from '../table.ts';
-import { coinSymbol } from '../values.ts';
+import { SYMBOL, coinSymbol } from '../values.ts';
 
 // Our own columns: date, type, ticker, amount, price (USD per unit unless a currency sign or a
 // quote column says otherwise), fee; any order, any case.
@@ -46,12 +46,21 @@ export const generic: Layout = {
       const type = TYPES[word.toLowerCase()];
       if (!type) c.problem(`type "${word}" must be buy, sell, deposit, withdrawal, income or fee`);
       const ticker = c.text(name('ticker'));
+      if (!SYMBOL.test(ticker.toUpperCase())) c.problem(`ticker "${ticker}" is not a coin symbol`);
       const amount = c.number(name('amount'));
+      if (
+        !amount.gt(0) &&
+        c.text(name('amount')) !== '' &&
+        c.problems.every((p) => !p.startsWith(name('amount')))
+      ) {
+        c.problem(`amount "${c.text(name('amount'))}" must be a number above 0`);
+      }
       const price = c.text(name('price')) === '' ? undefined : c.amount(name('price'));
       if (!price && (type === 'buy' || type === 'sell')) c.problem(`price is needed for a ${type}`);
       const fee = c.amount(name('fee'), ZERO);
       const quote = coinSymbol(c.text(name('quote')) || price?.unit || fee.unit || 'USD');
-      if (price?.unit && price.unit !== quote) c.problem(`price "${c.text(name('price'))}" is not in ${quote}`);
+      if (price?.unit && price.unit !== quote)
+        c.problem(`price "${c.text(name('price'))}" is not in ${quote}`);
       if (!c.settle(out)) continue;
       out.entries.push({
         line: row.line,

@@ -26,7 +26,8 @@ export const coinDcx: Layout = {
   detect: (h) =>
     h.has('side(buy/sell)') &&
     h.has('quantity') &&
-    ((h.has('crypto pair') && h.has('base currency')) || (h.has('crypto') && h.has('avg buying/selling price(in inr)'))),
+    ((h.has('crypto pair') && h.has('base currency')) ||
+      (h.has('crypto') && h.has('avg buying/selling price(in inr)'))),
   read(t: Table) {
     const out = output(t.rows.length);
     const spot = t.header.includes('crypto pair');
@@ -42,7 +43,9 @@ export const coinDcx: Layout = {
         quote = c.text('base currency').toUpperCase();
         const pair = splitPair(c.text('crypto pair'));
         if (!pair || pair.quote !== quote) {
-          c.problem(`crypto pair "${c.text('crypto pair')}" is not priced in ${quote || 'a currency we know'}`);
+          c.problem(
+            `crypto pair "${c.text('crypto pair')}" is not priced in ${quote || 'a currency we know'}`,
+          );
         }
         base = pair?.base ?? '';
       }
