@@ -449,6 +449,56 @@ for (const engine of engines) {
       await call('DELETE', `/api/exchanges/${id}`);
     });
 
+    it('imports an exchange export, keeping the quote currency of each row and answering what it read', async () => {
+      const id = await link('kraken', 'Kraken');
+      // Kraken's trades.csv column set (History › Export › Trades).
+      const res = await csv(
+        `/api/exchanges/${id}/file`,
+        '"txid","ordertxid","pair","time","type","ordertype","price","cost","fee","vol","margin","misc","ledgers"\n' +
+          '"T1","O1","XXBTZEUR","2023-06-01 12:00:00.1234","buy","limit",25000.0,2500.0,4.0,0.1,0.0,"","L1,L2"\n' +
+          '"T2","O2","XETHZUSD","2023-06-02 12:00:00.0000","buy","limit",1800.0,1800.0,2.88,1.0,0.0,"","L3,L4"\n',
+      );
+      assert.equal(res.statusCode, 200, res.body);
+      assert.deepEqual(res.json(), {
+        message:
+          'Imported 2 transactions from 2 rows of a Kraken trades file (BTC, ETH; 2023-06-01 to 2023-06-02)',
+        layout: 'Kraken trades',
+        rows: 2,
+        transactions: 2,
+        coins: ['BTC', 'ETH'],
+        from: '2023-06-01T12:00:00.123Z',
+        to: '2023-06-02T12:00:00.000Z',
+        skipped: [],
+      });
+      const file = (await listing()).exchanges.find((e) => e.id === id)!.file.transactions;
+      assert.deepEqual(file, [
+        // Euros are not dollars: the USD figures wait for the euro's rate at that time.
+        {
+          ticker: 'BTC',
+          type: 'buy',
+          date: Date.UTC(2023, 5, 1, 12, 0, 0, 123),
+          amount: 0.1,
+          pricePerToken: null,
+          fee: 0,
+          quote: 'EUR',
+          quotePrice: 25000,
+          quoteFee: 4,
+        },
+        {
+          ticker: 'ETH',
+          type: 'buy',
+          date: Date.UTC(2023, 5, 2, 12),
+          amount: 1,
+          pricePerToken: 1800,
+          fee: 2.88,
+          quote: 'USD',
+          quotePrice: 1800,
+          quoteFee: 2.88,
+        },
+      ]);
+      await call('DELETE', `/api/exchanges/${id}`);
+    });
+
     it('builds the dashboard of a hand-computed case: fees, a sale, a transfer, a coin without price', async () => {
       const a = (
         await call('POST', '/api/exchanges', alice, {
