@@ -1,4 +1,5 @@
-// The app's API client, compiled as the app's own tests compile it, against the real backend.
+// The app's API client and web Google sign-in, compiled as the app's own tests compile them,
+// against the real backend and the local Google issuer.
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',

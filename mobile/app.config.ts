@@ -1,7 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 
 // Build-time settings, read from EXPO_PUBLIC_* variables when the app is built.
-// Unset variables stay undefined here and the app falls back to its defaults (src/api/AppConfig.ts).
+// Unset variables stay undefined here and the app falls back to its defaults (src/config/AppConfig.ts).
 const env = process.env;
 const extra = {
   backendUrl: env.EXPO_PUBLIC_BACKEND_URL,

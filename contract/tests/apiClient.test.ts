@@ -12,7 +12,7 @@ import path from 'node:path';
 import axios from 'axios';
 
 import * as ApiClient from '@/api/ApiClient';
-import { AppConfig } from '@/api/AppConfig';
+import { AppConfig } from '@/config/AppConfig';
 import { removeItem, setItem } from '@/platform/storage';
 
 import { startGoogleIssuer, type GoogleIssuer } from '../../e2e/support/googleIssuer';

@@ -2,7 +2,7 @@ import axios, { type AxiosError, type InternalAxiosRequestConfig } from 'axios';
 
 import { getItem, storageKeys } from '@/platform/storage';
 
-import { AppConfig } from './AppConfig';
+import { AppConfig } from '@/config/AppConfig';
 import type {
   AlertsRecord,
   DashboardRecord,

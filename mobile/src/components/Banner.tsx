@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, type ImageSourcePropType } from 'react-native';
 
-import { AppConfig } from '@/api/AppConfig';
+import { AppConfig } from '@/config/AppConfig';
 import { SIZES } from '@/constants';
 import { openUrl } from '@/platform/openUrl';
 

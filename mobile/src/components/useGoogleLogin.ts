@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import * as ApiClient from '@/api/ApiClient';
-import { AppConfig } from '@/api/AppConfig';
+import { AppConfig } from '@/config/AppConfig';
 import {
   configure,
   hasPlayServices,

@@ -1,6 +1,6 @@
 import axios from 'axios';
 
-import { AppConfig } from '@/api/AppConfig';
+import { AppConfig } from '@/config/AppConfig';
 
 import { GoogleSignInError, type GoogleSignInAdapter, type GoogleSignInConfig } from './googleSignInTypes';
 

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppConfig } from '@/api/AppConfig';
+import { AppConfig } from '@/config/AppConfig';
 import { COLORS, FONTS, SIZES } from '@/constants';
 import HeaderBar from '@/components/HeaderBar';
 

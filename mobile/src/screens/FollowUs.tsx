@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
-import { AppConfig } from '@/api/AppConfig';
+import { AppConfig } from '@/config/AppConfig';
 import { COLORS, FONTS, SIZES, icons } from '@/constants';
 import { openUrl } from '@/platform/openUrl';
 import HeaderBar from '@/components/HeaderBar';

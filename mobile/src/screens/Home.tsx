@@ -2,7 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppConfig } from '@/api/AppConfig';
+import { AppConfig } from '@/config/AppConfig';
 import Banner from '@/components/Banner';
 import PriceAlert from '@/components/PriceAlert';
 import { COLORS, FONTS, SIZES, icons, images } from '@/constants';

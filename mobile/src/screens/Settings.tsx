@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import * as ApiClient from '@/api/ApiClient';
-import { AppConfig } from '@/api/AppConfig';
+import { AppConfig } from '@/config/AppConfig';
 import { endSession } from '@/components/endSession';
 import RegisterComponent from '@/components/RegisterComponent';
 import { useGoogleConfiguration } from '@/components/useGoogleLogin';

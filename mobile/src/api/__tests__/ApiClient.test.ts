@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import * as ApiClient from '@/api/ApiClient';
 
-import { AppConfig } from '@/api/AppConfig';
+import { AppConfig } from '@/config/AppConfig';
 import { removeItem, setItem } from '@/platform/storage';
 
 // Under jest the browser build of axios would go through the app runtime's fetch, which cannot

@@ -7,7 +7,7 @@ import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 
 import * as ApiClient from '@/api/ApiClient';
-import { AppConfig } from '@/api/AppConfig';
+import { AppConfig } from '@/config/AppConfig';
 import * as google from '@/platform/googleSignIn';
 import * as links from '@/platform/openUrl';
 import * as toast from '@/platform/toast';

@@ -1,4 +1,4 @@
-import type { AppSettings } from '@/api/AppConfig';
+import type { AppSettings } from '@/config/AppConfig';
 
 function load(os: string, extra: Record<string, string> | undefined, origin?: string): AppSettings {
   let settings: AppSettings | undefined;
@@ -12,7 +12,7 @@ function load(os: string, extra: Record<string, string> | undefined, origin?: st
     const saved = win.window.location;
     win.window.location = origin ? { origin } : undefined;
     try {
-      settings = (require('@/api/AppConfig') as typeof import('@/api/AppConfig')).AppConfig;
+      settings = (require('@/config/AppConfig') as typeof import('@/config/AppConfig')).AppConfig;
     } finally {
       win.window.location = saved;
     }

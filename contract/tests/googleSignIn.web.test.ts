@@ -1,9 +1,9 @@
 import { createServer, type Socket } from 'node:net';
 
-import { AppConfig } from '@/api/AppConfig';
+import { AppConfig } from '@/config/AppConfig';
 import { GoogleSignIn, type GoogleSignInError } from '@/platform/googleSignIn.web';
 
-import { startGoogleIssuer, type GoogleIssuer } from '../../../../e2e/support/googleIssuer';
+import { startGoogleIssuer, type GoogleIssuer } from '../../e2e/support/googleIssuer';
 
 // The Node build of axios reaches the local issuer over real HTTP under Jest.
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
