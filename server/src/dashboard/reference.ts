@@ -56,7 +56,8 @@ export function buildDashboard(input: DashboardInput): Dashboard {
     exchanges: integrations.map((i) => ({
       name: identifiers.get(i.id)!,
       fullName: i.fullName,
-      transactions: newestFirst(ledger.byIntegration.get(i.id) ?? []),
+      // The app reads only whether an exchange has transactions: its newest one says so.
+      transactions: newestFirst((ledger.byIntegration.get(i.id) ?? []).slice(-1)),
     })),
     transactions: records.reverse(),
     coinsByNumberOfViews,

@@ -148,7 +148,7 @@ export function dashboardText(ledger: Ledger, priced: PricedLedger): DashboardTe
       w.add(
         JSON.stringify({ name: identifiers.get(i.id)!, fullName: i.fullName, transactions: 0 }).slice(0, -2),
       );
-      w.list(ledger.byIntegration.get(i.id) ?? []);
+      w.list((ledger.byIntegration.get(i.id) ?? []).slice(-1));
       w.add('}');
     });
     w.add('],"transactions":');

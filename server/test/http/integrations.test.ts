@@ -553,7 +553,7 @@ for (const engine of engines) {
       assert.deepEqual(
         d.exchanges.map((e) => [e.name, e.fullName, e.transactions.length]),
         [
-          ['nicehash', 'NiceHash', 5],
+          ['nicehash', 'NiceHash', 1],
           ['cold', 'COLD [ETH]', 1],
         ],
       );

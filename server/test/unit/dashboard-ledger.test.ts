@@ -211,11 +211,12 @@ describe('buildDashboard', () => {
     assert.deepEqual(
       d.exchanges.map((e) => [e.name, e.fullName, e.transactions.length]),
       [
-        ['binance', 'Binance', 2],
+        ['binance', 'Binance', 1],
         ['kraken', 'Kraken', 0],
         ['main', 'MAIN [ETH]', 1],
       ],
     );
+    assert.deepEqual(d.exchanges[0]!.transactions, [d.transactions[1]], "an exchange's newest transaction");
   });
 
   it('tells apart two integrations linked under one name', () => {
