@@ -15,8 +15,21 @@ const layered = {
       ['config', 'constants'],
     ],
   },
-  // Another package joins with its own root and layers, e.g.
-  // server: { root: 'server/src', layers: [['http'], ['services'], ...] },
+  // Files at the root of src (config, context, errors, logger, main) wire the layers together.
+  server: {
+    root: 'server/src',
+    layers: [
+      ['http'],
+      ['jobs'],
+      ['demo'],
+      ['integrations'],
+      ['dashboard'],
+      ['services'],
+      ['storage', 'providers', 'crypto'],
+      ['domain'],
+      ['data'],
+    ],
+  },
 };
 
 function layerRules(pkg, { root, layers }) {
