@@ -18,7 +18,7 @@ import { secretBox } from './crypto/secret-box.ts';
 import { AccountService } from './services/accounts.ts';
 import { AlertWatchService } from './services/alert-watch.ts';
 import { AlertService, type PortfolioValue } from './services/alerts.ts';
-import { DashboardService } from './dashboard/service.ts';
+import { DashboardThread } from './dashboard/thread.ts';
 import { ExchangeRateService } from './services/exchange-rate.ts';
 import { IntegrationService, type ConnectorFactory } from './integrations/service.ts';
 import { MailOutbox } from './services/mail-outbox.ts';
@@ -63,7 +63,7 @@ export interface AppContext {
   pushTokens: PushTokenService;
   rates: ExchangeRateService;
   /** Dashboard record and `portfolioValueUsd(userId)`. */
-  dashboard: DashboardService;
+  dashboard: DashboardThread;
   integrations: IntegrationService;
   /** Queued mails, sent by a drain after each request and on a schedule. */
   mailOutbox: MailOutbox;
@@ -145,7 +145,13 @@ export async function createContext(
     );
     await news.init();
     const rates = new ExchangeRateService(db, providers.rates, bundledPreviousClose, log);
-    const dashboard = new DashboardService(db, market, providers.videos, rates);
+    const dashboard = new DashboardThread(
+      { databaseUrl: config.databaseUrl, dataDir: config.dataDir },
+      market,
+      providers.videos,
+      rates,
+      log,
+    );
     const portfolioValueUsd: PortfolioValue = (userId) => dashboard.portfolioValueUsd(userId);
     const integrations = new IntegrationService(
       db,

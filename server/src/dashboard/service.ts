@@ -74,9 +74,9 @@ export class DashboardService {
 
   constructor(
     private readonly db: Db,
-    private readonly market: MarketService,
+    private readonly market: Pick<MarketService, 'coins' | 'byTicker'>,
     private readonly videos: VideoFiguresProvider,
-    private readonly rates: ExchangeRateService,
+    private readonly rates: Pick<ExchangeRateService, 'previousClose'>,
     private readonly maxCacheBytes = 256 * 1024 * 1024,
   ) {}
 

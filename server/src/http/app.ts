@@ -159,6 +159,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     stopJobs?.();
     await ctx.integrations.idle();
     await ctx.mailOutbox.idle();
+    await ctx.dashboard.close();
     const { push, apns, webPush } = ctx.providers;
     await Promise.all([push, apns, webPush].map((sender) => sender.close?.()));
     await ctx.storage.close();

@@ -1,0 +1,70 @@
+// The dashboard's own thread: a DashboardService on its own database connection, fed the
+// market list by the main thread, asking it for the USD/INR close and the video figures.
+import { parentPort, workerData } from 'node:worker_threads';
+import type { MarketCoin } from '../domain/market.ts';
+import type { VideoFigures } from '../providers/video-figures.ts';
+import type { PreviousClose } from '../providers/exchange-rate.ts';
+import { openStorage } from '../storage/db.ts';
+import { DashboardService } from './service.ts';
+import type { FromMain, FromWorker } from './thread.ts';
+
+const port = parentPort!;
+const send = (m: FromWorker, transfer: ArrayBuffer[] = []) => port.postMessage(m, transfer);
+
+const storage = await openStorage(workerData as { databaseUrl?: string; dataDir: string });
+const market = { coins: [] as MarketCoin[], byTicker: new Map<string, MarketCoin>() };
+
+let asked = 0;
+const answers = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
+function ask<T>(what: 'rate' | 'figures', args?: unknown): Promise<T> {
+  const id = ++asked;
+  send({ type: 'ask', id, what, args });
+  return new Promise<T>((resolve, reject) =>
+    answers.set(id, { resolve: resolve as (v: unknown) => void, reject }),
+  );
+}
+
+const service = new DashboardService(
+  storage.db,
+  market,
+  {
+    figuresFor: async (coins) => new Map(await ask<[string, VideoFigures][]>('figures', coins)),
+  },
+  { previousClose: () => ask<PreviousClose>('rate') },
+);
+
+port.on('message', (m: FromMain) => {
+  if (m.type === 'answer') {
+    const waiting = answers.get(m.id);
+    answers.delete(m.id);
+    if (m.error !== undefined) waiting?.reject(new Error(m.error));
+    else waiting?.resolve(m.value);
+    return;
+  }
+  if (m.type === 'close') {
+    void storage.close().then(() => port.close());
+    return;
+  }
+  if (m.market) {
+    market.byTicker = new Map(m.market);
+    market.coins = [...market.byTicker.values()];
+  }
+  void (async () => {
+    try {
+      if (m.method === 'body') {
+        // A copy of its own, so the bytes move to the main thread without being copied there.
+        const body = await service.body(m.userId);
+        const out = new Uint8Array(body.length);
+        out.set(body);
+        send({ type: 'result', id: m.id, value: out }, [out.buffer]);
+      } else if (m.method === 'portfolioValueUsd') {
+        send({ type: 'result', id: m.id, value: await service.portfolioValueUsd(m.userId) });
+      } else {
+        service.forget(m.userId);
+        send({ type: 'result', id: m.id, value: null });
+      }
+    } catch (err) {
+      send({ type: 'result', id: m.id, error: (err as Error).message });
+    }
+  })();
+});

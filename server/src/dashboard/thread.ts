@@ -1,0 +1,121 @@
+// GET /dashboard of a large portfolio takes long to build: the work runs on a thread of its
+// own, so the event loop keeps answering every other request meanwhile.
+import { Worker } from 'node:worker_threads';
+import type { MarketCoin } from '../domain/market.ts';
+import type { Logger } from '../logger.ts';
+import type { VideoFiguresProvider } from '../providers/video-figures.ts';
+import type { ExchangeRateService } from '../services/exchange-rate.ts';
+import type { MarketService } from '../services/market.ts';
+
+type Method = 'body' | 'portfolioValueUsd' | 'forget';
+
+export type FromMain =
+  | { type: 'call'; id: number; method: Method; userId: number; market?: [string, MarketCoin][] }
+  | { type: 'answer'; id: number; value?: unknown; error?: string }
+  | { type: 'close' };
+
+export type FromWorker =
+  | { type: 'result'; id: number; value?: unknown; error?: string }
+  | { type: 'ask'; id: number; what: 'rate' | 'figures'; args?: unknown };
+
+const WORKER_URL = new URL('./thread-worker.ts', import.meta.url).href;
+
+interface Pending {
+  resolve(v: unknown): void;
+  reject(e: Error): void;
+}
+
+/** The dashboard service's calls, answered by a DashboardService on a worker thread. */
+export class DashboardThread {
+  private worker: Worker | undefined;
+  private sentMarket: MarketCoin[] | undefined;
+  private calls = 0;
+  private readonly pending = new Map<number, Pending>();
+
+  constructor(
+    private readonly storage: { databaseUrl?: string; dataDir: string },
+    private readonly market: MarketService,
+    private readonly videos: VideoFiguresProvider,
+    private readonly rates: ExchangeRateService,
+    private readonly log: Logger,
+  ) {}
+
+  /** The body of GET /dashboard, as JSON bytes. */
+  async body(userId: number): Promise<Buffer> {
+    const bytes = await this.call<Uint8Array>('body', userId);
+    return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+
+  /** The USD value of the user's portfolio; null when the user has linked nothing. */
+  portfolioValueUsd(userId: number): Promise<number | null> {
+    return this.call<number | null>('portfolioValueUsd', userId);
+  }
+
+  /** Forgets a user's kept answers (account deletion). */
+  async forget(userId: number): Promise<void> {
+    if (this.worker) await this.call('forget', userId);
+  }
+
+  async close(): Promise<void> {
+    const w = this.worker;
+    this.worker = undefined;
+    if (!w) return;
+    const exited = new Promise((r) => w.once('exit', r));
+    w.ref();
+    w.postMessage({ type: 'close' } satisfies FromMain);
+    await Promise.race([exited, new Promise((r) => setTimeout(r, 2000).unref())]);
+    await w.terminate();
+  }
+
+  private call<T>(method: Method, userId: number): Promise<T> {
+    const w = this.start();
+    const id = ++this.calls;
+    // The market list goes along whenever it changed since it was last sent.
+    const market = this.market.coins === this.sentMarket ? undefined : [...this.market.byTicker];
+    this.sentMarket = this.market.coins;
+    w.postMessage({ type: 'call', id, method, userId, market } satisfies FromMain);
+    // Held only while it has work, so an idle thread never keeps the process running.
+    w.ref();
+    return new Promise<T>((resolve, reject) =>
+      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject }),
+    );
+  }
+
+  private start(): Worker {
+    if (this.worker) return this.worker;
+    // The sources run as TypeScript through tsx, which a new thread registers for itself.
+    const boot = `import('tsx/esm/api').then((t) => { t.register(); return import(${JSON.stringify(WORKER_URL)}); })`;
+    const w = new Worker(boot, { eval: true, workerData: this.storage });
+    w.unref();
+    w.on('message', (m: FromWorker) => void this.onMessage(w, m));
+    w.on('error', (err) => this.log.error({ err }, 'dashboard thread failed'));
+    w.on('exit', () => {
+      if (this.worker === w) this.worker = undefined;
+      this.sentMarket = undefined;
+      for (const p of this.pending.values()) p.reject(new Error('the dashboard thread stopped'));
+      this.pending.clear();
+    });
+    this.worker = w;
+    return w;
+  }
+
+  private async onMessage(w: Worker, m: FromWorker): Promise<void> {
+    if (m.type === 'result') {
+      const p = this.pending.get(m.id);
+      this.pending.delete(m.id);
+      if (m.error !== undefined) p?.reject(new Error(m.error));
+      else p?.resolve(m.value);
+      if (this.pending.size === 0) w.unref();
+    } else if (m.type === 'ask') {
+      try {
+        const value =
+          m.what === 'rate'
+            ? await this.rates.previousClose()
+            : [...(await this.videos.figuresFor(m.args as { id: string; rank: number | null }[]))];
+        w.postMessage({ type: 'answer', id: m.id, value } satisfies FromMain);
+      } catch (err) {
+        w.postMessage({ type: 'answer', id: m.id, error: (err as Error).message } satisfies FromMain);
+      }
+    }
+  }
+}
