@@ -121,18 +121,18 @@ export class AccountService {
       await this.db.transaction().execute(async (trx) => {
         await trx
           .insertInto('users')
-        .values({
-          username,
-          username_lower: username.toLowerCase(),
-          email,
-          email_lower: email.toLowerCase(),
-          password_hash: passwordHash,
-          country: input.country,
-          confirmed: 0,
-          google_sub: null,
-          created_at: Date.now(),
-        })
-        .execute();
+          .values({
+            username,
+            username_lower: username.toLowerCase(),
+            email,
+            email_lower: email.toLowerCase(),
+            password_hash: passwordHash,
+            country: input.country,
+            confirmed: 0,
+            google_sub: null,
+            created_at: Date.now(),
+          })
+          .execute();
         await this.outbox.enqueue('confirm', email, trx);
       });
     } catch (err) {

@@ -110,7 +110,10 @@ export class MailOutbox {
           })
           .where('id', '=', row.id)
           .execute();
-        this.log.warn({ kind: row.kind, attempts, retryInSeconds: delay / 1000 }, 'mail not sent; will retry');
+        this.log.warn(
+          { kind: row.kind, attempts, retryInSeconds: delay / 1000 },
+          'mail not sent; will retry',
+        );
         return;
       }
       this.log.error({ kind: row.kind, attempts }, 'mail not sent for three days; given up');
