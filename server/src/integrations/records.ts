@@ -1,9 +1,11 @@
 // Integrations as the app reads them: the stored row with its imported file, and the lookup
 // of one integration of a user.
 import type { Selectable } from 'kysely';
+import type { BalanceGap } from '../domain/reconciliation.ts';
 import { notFound } from '../errors.ts';
 import type { Db } from '../storage/db.ts';
 import type { IntegrationsTable } from '../storage/schema.ts';
+import { NO_PROGRESS, syncProgress, type SyncProgress } from './progress.ts';
 
 export type Kind = 'exchange' | 'wallet';
 
@@ -31,12 +33,18 @@ interface Common {
   file: { transactions: FileTransaction[]; importedAt: string | null };
   /** The last sync's failure, cleared by the next success. */
   lastError: { message: string; at: string } | null;
+  /** Synced rows stored so far and the period they cover (grows while a sync runs). */
+  progress: { rows: number; from: string | null; to: string | null };
+  /** When the first sync had read the whole history; null until then. */
+  firstSyncedAt: string | null;
 }
 
 export interface ExchangeRecord extends Common {
   fullName: string;
   /** True when linked without a key: filled by file import only. */
   fileOnly: boolean;
+  /** The last sync's balance check: coins whose stored rows do not add up to the balance. */
+  reconciliation: { checkedAt: string; gaps: BalanceGap[] } | null;
 }
 
 export interface WalletRecord extends Common {
@@ -63,11 +71,12 @@ export async function listIntegrations(
     .orderBy('id')
     .execute();
   const files = await fileTransactions(db, userId);
+  const progress = await syncProgress(db, userId);
   const exchanges: ExchangeRecord[] = [];
   const wallets: WalletRecord[] = [];
   for (const r of rows) {
-    if (r.kind === 'wallet') wallets.push(walletRecord(r, files.get(r.id)));
-    else exchanges.push(exchangeRecord(r, files.get(r.id)));
+    if (r.kind === 'wallet') wallets.push(walletRecord(r, files.get(r.id), progress.get(r.id)));
+    else exchanges.push(exchangeRecord(r, files.get(r.id), progress.get(r.id)));
   }
   return { exchanges, wallets };
 }
@@ -111,28 +120,39 @@ async function fileTransactions(db: Db, userId: number, integrationId?: number) 
   return out;
 }
 
-function common(r: Row, file: FileTransaction[] | undefined): Common {
+function common(r: Row, file: FileTransaction[] | undefined, progress = NO_PROGRESS): Common {
   return {
     id: r.id,
     name: r.name,
     lastFetchedAt: iso(r.last_fetched_at),
     file: { transactions: file ?? [], importedAt: iso(r.file_imported_at) },
     lastError: r.last_error ? { message: r.last_error, at: iso(r.last_error_at)! } : null,
+    progress: { rows: progress.rows, from: iso(progress.from), to: iso(progress.to) },
+    firstSyncedAt: iso(r.first_synced_at === null ? null : Number(r.first_synced_at)),
   };
 }
 
-export function exchangeRecord(r: Row, file?: FileTransaction[]): ExchangeRecord {
-  return { ...common(r, file), fullName: r.full_name, fileOnly: r.file_only === 1 };
+export function exchangeRecord(r: Row, file?: FileTransaction[], progress?: SyncProgress): ExchangeRecord {
+  const check = r.reconciliation
+    ? (JSON.parse(r.reconciliation) as { checkedAt: number; gaps: BalanceGap[] })
+    : null;
+  return {
+    ...common(r, file, progress),
+    fullName: r.full_name,
+    fileOnly: r.file_only === 1,
+    reconciliation: check ? { checkedAt: iso(check.checkedAt)!, gaps: check.gaps } : null,
+  };
 }
 
-export function walletRecord(r: Row, file?: FileTransaction[]): WalletRecord {
-  return { ...common(r, file), ticker: r.ticker ?? '', address: r.address ?? '' };
+export function walletRecord(r: Row, file?: FileTransaction[], progress?: SyncProgress): WalletRecord {
+  return { ...common(r, file, progress), ticker: r.ticker ?? '', address: r.address ?? '' };
 }
 
-/** The record of one stored row, with its imported file. */
+/** The record of one stored row, with its imported file and sync progress. */
 export async function integrationRecord(db: Db, r: Row): Promise<ExchangeRecord | WalletRecord> {
   const file = (await fileTransactions(db, r.user_id, r.id)).get(r.id);
-  return r.kind === 'wallet' ? walletRecord(r, file) : exchangeRecord(r, file);
+  const progress = (await syncProgress(db, r.user_id, r.id)).get(r.id);
+  return r.kind === 'wallet' ? walletRecord(r, file, progress) : exchangeRecord(r, file, progress);
 }
 
 /** The user's integration of that kind by its id in the path; 404 when there is none. */

@@ -57,12 +57,17 @@ export interface FileRow {
   pending: boolean;
 }
 
+/**
+ * The one write of transaction rows, for syncs and file imports alike. A synced row is stored
+ * once by its exchange's id: a repeat is skipped. Answers how many rows were added.
+ */
 export async function insertTransactions(
   trx: Transaction<Database>,
   row: { id: number; user_id: number },
   source: 'sync' | 'file',
   list: (FileRow | ExchangeTransaction)[],
-): Promise<void> {
+): Promise<number> {
+  let added = 0;
   for (let i = 0; i < list.length; i += INSERT_CHUNK) {
     const values = list.slice(i, i + INSERT_CHUNK).map((t) => ({
       integration_id: row.id,
@@ -75,14 +80,19 @@ export async function insertTransactions(
       amount: String(t.amount),
       price: t.pricePerToken === null ? null : String(t.pricePerToken),
       fee: String(t.fee),
-      ...('quote' in t
+      ...('pending' in t
         ? { quote: t.quote, quote_price: t.quotePrice, quote_fee: t.quoteFee, pending: t.pending ? 1 : 0 }
-        : {}),
+        : {
+            quote: t.quote ?? null,
+            quote_price: t.quotePrice === undefined ? null : String(t.quotePrice),
+          }),
     }));
-    await trx
+    const res = await trx
       .insertInto('transactions')
       .values(values)
       .onConflict((oc) => oc.columns(['integration_id', 'external_id']).doNothing())
-      .execute();
+      .executeTakeFirst();
+    added += Number(res.numInsertedOrUpdatedRows ?? 0);
   }
+  return added;
 }

@@ -1,24 +1,28 @@
-// Syncing linked exchanges and wallets: balances and the transactions since the stored cursor,
-// one sync per integration at a time, and the scheduled sync of every integration.
+// Syncing linked exchanges and wallets: the history page by page from the stored cursor, then
+// the balances and their check against the stored rows; one sync per integration at a time,
+// and the scheduled sync of every integration.
 import { SecretBoxError, type SecretBox } from '../crypto/secret-box.ts';
 import { bumpPortfolioVersion } from '../dashboard/version.ts';
+import { balanceGaps, impliedBalances } from '../domain/reconciliation.ts';
 import { ConflictError, UpstreamError } from '../errors.ts';
 import type { Logger } from '../logger.ts';
 import type { WalletExplorer } from '../providers/chains/explorer.ts';
 import { WalletReadError, type WalletNetwork, type WalletReader } from '../providers/chains/wallet-reader.ts';
 import {
   ExchangeError,
+  FIAT,
   type ExchangeBalance,
   type ExchangeConnector,
   type ExchangeCredentials,
-  type ExchangeTransaction,
   type SyncCursor,
+  type TransactionBatch,
   type UsdPrice,
 } from '../providers/exchanges/index.ts';
 import type { ExchangeRateService } from '../services/exchange-rate.ts';
 import type { MarketService } from '../services/market.ts';
 import type { Db } from '../storage/db.ts';
 import { lockUser } from '../storage/locks.ts';
+import { storedMovements } from './progress.ts';
 import type { Row } from './records.ts';
 import { INSERT_CHUNK, checkTransactionRoom, insertTransactions, lockIntegration } from './rows.ts';
 
@@ -73,25 +77,19 @@ export class IntegrationSync {
   private async fetchAndStore(id: number): Promise<void> {
     const row = await this.db.selectFrom('integrations').selectAll().where('id', '=', id).executeTakeFirst();
     if (!row || row.file_only === 1) return;
-    let balances: ExchangeBalance[];
-    let transactions: ExchangeTransaction[] = [];
-    let cursor: SyncCursor;
     try {
       const previous = JSON.parse(row.sync_cursor) as SyncCursor;
+      const usdPrice = await this.usdPrices();
+      let balances: ExchangeBalance[];
       if (row.kind === 'wallet') {
         const network = row.ticker as WalletNetwork;
-        balances = await this.wallets.balances(network, row.address!);
-        cursor = previous;
         if (this.explorer?.serves(network)) {
-          const batch = await this.explorer.transactions(
-            network,
-            row.address!,
-            previous,
-            await this.usdPrices(),
+          await this.storePage(
+            row,
+            await this.explorer.transactions(network, row.address!, previous, usdPrice),
           );
-          transactions = batch.transactions;
-          cursor = batch.cursor;
         }
+        balances = await this.wallets.balances(network, row.address!);
       } else {
         const connector = this.connectors(row.name, row.full_name, {
           apiKey: this.box.open(row.api_key ?? '', `exchange:${row.id}:apiKey`),
@@ -100,23 +98,30 @@ export class IntegrationSync {
             ? {}
             : { passphrase: this.box.open(row.api_passphrase, `exchange:${row.id}:apiPassphrase`) }),
         });
-        const usdPrice = await this.usdPrices();
+        const known = await this.db
+          .selectFrom('transactions')
+          .select('ticker')
+          .distinct()
+          .where('integration_id', '=', row.id)
+          .execute();
+        // Each page is stored with its cursor, so a failure or a restart resumes after it.
+        const sink = async (page: TransactionBatch) => void (await this.storePage(row, page));
+        await connector.fetchTransactions(previous, usdPrice, sink, {
+          knownTickers: known.map((k) => k.ticker),
+        });
         balances = await connector.fetchBalances();
-        const batch = await connector.fetchTransactions(previous, usdPrice);
-        transactions = batch.transactions;
-        cursor = batch.cursor;
       }
+      await this.finish(row, balances);
     } catch (err) {
+      if (err instanceof Deleted) return;
+      // Over the account's limit: kept as the sync's error, with the pages stored before.
+      if (err instanceof ConflictError) {
+        await this.recordError(row.id, err.message);
+        throw err;
+      }
       const message = this.failure(row, err);
       await this.recordError(row.id, message);
       throw new UpstreamError(message);
-    }
-    try {
-      await this.store(row, balances, transactions, cursor);
-    } catch (err) {
-      // Over the account's limit: kept as the sync's error, nothing of it stored.
-      if (err instanceof ConflictError) await this.recordError(row.id, err.message);
-      throw err;
     }
   }
 
@@ -147,17 +152,30 @@ export class IntegrationSync {
     };
   }
 
-  private async store(
-    row: Row,
-    balances: ExchangeBalance[],
-    transactions: ExchangeTransaction[],
-    cursor: SyncCursor,
-  ): Promise<void> {
-    await this.db.transaction().execute(async (trx) => {
+  /** Stores one page of fetched rows with the cursor after it; answers the rows added. */
+  private async storePage(row: Row, page: TransactionBatch): Promise<number> {
+    return this.db.transaction().execute(async (trx) => {
       // Another instance may store a sync of the same integration: one after the other.
       await lockUser(trx, row.user_id);
+      if (!(await lockIntegration(trx, row.id))) throw new Deleted();
+      const added = await insertTransactions(trx, row, 'sync', page.transactions);
+      // Over the account's limit: nothing of the page is kept.
+      await checkTransactionRoom(trx, row.user_id, 0);
+      await trx
+        .updateTable('integrations')
+        .set({ sync_cursor: JSON.stringify(page.cursor) })
+        .where('id', '=', row.id)
+        .execute();
+      if (added) await bumpPortfolioVersion(trx, row.user_id);
+      return added;
+    });
+  }
+
+  /** The walk is through: balances replace the stored ones and are checked against the rows. */
+  private async finish(row: Row, balances: ExchangeBalance[]): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      await lockUser(trx, row.user_id);
       if (!(await lockIntegration(trx, row.id))) return; // deleted while fetching
-      await checkTransactionRoom(trx, row.user_id, transactions.length);
       await trx.deleteFrom('balances').where('integration_id', '=', row.id).execute();
       const merged = new Map<string, number>();
       for (const b of balances) {
@@ -175,16 +193,28 @@ export class IntegrationSync {
           )
           .execute();
       }
-      await insertTransactions(trx, row, 'sync', transactions);
+      const now = Date.now();
+      const reconciliation =
+        row.kind === 'exchange'
+          ? JSON.stringify({
+              checkedAt: now,
+              gaps: balanceGaps(
+                list.map(([ticker, amount]) => ({ ticker, amount })),
+                impliedBalances(await storedMovements(trx, row.id)),
+                FIAT,
+              ),
+            })
+          : null;
       await trx
         .updateTable('integrations')
-        .set({
-          sync_cursor: JSON.stringify(cursor),
+        .set((eb) => ({
           has_balances: 1,
-          last_fetched_at: Date.now(),
+          last_fetched_at: now,
           last_error: null,
           last_error_at: null,
-        })
+          first_synced_at: eb.fn.coalesce('first_synced_at', eb.val(now)),
+          reconciliation,
+        }))
         .where('id', '=', row.id)
         .execute();
       await bumpPortfolioVersion(trx, row.user_id);
@@ -231,3 +261,6 @@ export class IntegrationSync {
     return { synced, failed };
   }
 }
+
+/** The integration went away while its sync ran: the sync stops without an error. */
+class Deleted extends Error {}

@@ -205,6 +205,13 @@ function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    '0007_exchange_history': {
+      async up(db: Kysely<unknown>) {
+        // When the first sync walked the whole history, and the last sync's balance check.
+        await db.schema.alterTable('integrations').addColumn('first_synced_at', 'bigint').execute();
+        await db.schema.alterTable('integrations').addColumn('reconciliation', 'text').execute();
+      },
+    },
   };
 }
 

@@ -120,6 +120,10 @@ export interface IntegrationsTable {
   /** 1: filled by file import only; syncs fetch nothing. */
   file_only: Generated<number>;
   created_at: number;
+  /** When a sync first walked the whole history; null until then. */
+  first_synced_at: number | null;
+  /** JSON text of the last balance check: `{checkedAt, gaps:[{ticker,exchange,stored,gap}]}`. */
+  reconciliation: string | null;
 }
 
 export interface BalancesTable {

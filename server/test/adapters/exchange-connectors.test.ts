@@ -1,6 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { createConnector, ExchangeError, exchangeSupport } from '../../src/providers/exchanges/index.ts';
+import {
+  createConnector,
+  ExchangeError,
+  exchangeSupport,
+  type ExchangeConnector,
+  type ExchangeTransaction,
+  type SyncCursor,
+} from '../../src/providers/exchanges/index.ts';
 import {
   BINANCE_BTC_TRADE,
   BINANCE_KEY,
@@ -97,6 +104,17 @@ const exchanges = [
   connect('wazirx', 'WazirX', () => wazirx, WAZIRX_KEY),
 ];
 
+/** Every page a walk hands over, and the cursor after the last. */
+async function collect(c: ExchangeConnector, cursor: SyncCursor = {}) {
+  const transactions: ExchangeTransaction[] = [];
+  let last = cursor;
+  await c.fetchTransactions(cursor, usd, async (page) => {
+    transactions.push(...page.transactions);
+    last = page.cursor;
+  });
+  return { transactions, cursor: last };
+}
+
 async function failure(p: Promise<unknown>): Promise<ExchangeError> {
   try {
     await p;
@@ -171,7 +189,7 @@ describe('exchange connectors against local stand-ins', () => {
 
   it('Binance: trades per market held, deposits and withdrawals, then nothing new from the cursor', async () => {
     const c = exchanges[0]!.make();
-    const first = await c.fetchTransactions({}, usd);
+    const first = await collect(c);
     const rows = first.transactions.map((t) => [
       t.externalId,
       t.ticker,
@@ -184,23 +202,23 @@ describe('exchange connectors against local stand-ins', () => {
       rows.sort((a, b) => String(a[0]).localeCompare(String(b[0]))),
       [
         ['deposit:769800519366885376', 'BTC', 'deposit', 0.1, null, 0],
-        ['trade:BTC/USDT:28457', 'BTC', 'buy', 0.6, 60000, 36],
+        ['trade:BTC/USDT:28457', 'BTC', 'buy', 0.5994, 60000, 36],
         ['trade:BTC/USDT:28457:quote', 'USDT', 'sell', 36000, 1, 0],
         ['trade:ETH/BTC:9001', 'ETH', 'buy', 2, 3000, 6],
-        ['trade:ETH/BTC:9001:quote', 'BTC', 'sell', 0.1, 60000, 0],
-        ['withdrawal:b6ae22b3aa844210a7041aee7589627c', 'BTC', 'withdrawal', 0.05, null, 30],
+        ['trade:ETH/BTC:9001:quote', 'BTC', 'sell', 0.1001, 60000, 0],
+        ['withdrawal:b6ae22b3aa844210a7041aee7589627c', 'BTC', 'withdrawal', 0.0505, null, 30],
       ].sort((a, b) => String(a[0]).localeCompare(String(b[0]))),
     );
-    assert.equal(first.cursor['trades:BTC/USDT'], T);
+    assert.equal(first.cursor['trades:BTC/USDT'], 28457);
     assert.ok(binance.requests.some((r) => r === 'GET /api/v3/myTrades'));
-    const again = await c.fetchTransactions(first.cursor, usd);
+    const again = await collect(c, first.cursor);
     const ids = new Set(first.transactions.map((t) => t.externalId));
     // Anything read again from the cursor on is a repeat, which the store ignores.
     assert.ok(again.transactions.every((t) => ids.has(t.externalId)));
   });
 
   it('Kraken: trades without naming a market', async () => {
-    const { transactions } = await exchanges[1]!.make().fetchTransactions({}, usd);
+    const { transactions } = await collect(exchanges[1]!.make());
     assert.deepEqual(
       transactions.map((t) => [t.ticker, t.type, t.date, t.amount, t.pricePerToken, t.fee]),
       [['BTC', 'buy', T, 1.25, 58000, 29]],
@@ -209,7 +227,7 @@ describe('exchange connectors against local stand-ins', () => {
 
   it('Coin DCX: rupee trades priced in USD, paged by trade id', async () => {
     const c = exchanges[2]!.make();
-    const first = await c.fetchTransactions({}, usd);
+    const first = await collect(c);
     assert.deepEqual(
       first.transactions.map((t) => [
         t.externalId,
@@ -222,7 +240,7 @@ describe('exchange connectors against local stand-ins', () => {
       [['trade:564389', 'BTC', 'buy', 0.01, 60000, 1]],
     );
     assert.deepEqual(first.cursor, { tradeId: 564389 });
-    assert.deepEqual((await c.fetchTransactions(first.cursor, usd)).transactions, []);
+    assert.deepEqual((await collect(c, first.cursor)).transactions, []);
   });
 });
 

@@ -11,6 +11,8 @@ export interface StandIn {
   url: string;
   mode: Mode;
   requests: string[];
+  /** Requests matching this ("GET /path?query") answer 503: an outage in the middle of a sync. */
+  failOn: RegExp | null;
   close(): Promise<void>;
 }
 
@@ -31,7 +33,7 @@ const same = (a: string, b: string) =>
   a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
 
 async function serve(handler: Handler, mode: Mode = 'ok'): Promise<StandIn> {
-  const state = { mode, requests: [] as string[] };
+  const state = { mode, requests: [] as string[], failOn: null as RegExp | null };
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
@@ -39,6 +41,11 @@ async function serve(handler: Handler, mode: Mode = 'ok'): Promise<StandIn> {
       const url = new URL(req.url ?? '/', 'http://127.0.0.1');
       state.requests.push(`${req.method} ${url.pathname}`);
       if (state.mode === 'hang') return; // never answers
+      if (state.failOn?.test(`${req.method} ${req.url}`)) {
+        res.writeHead(503, { 'content-type': 'text/html' });
+        res.end('<html><body><h1>503 Service Unavailable</h1></body></html>');
+        return;
+      }
       const out = handler(
         {
           method: req.method ?? 'GET',
@@ -65,6 +72,12 @@ async function serve(handler: Handler, mode: Mode = 'ok'): Promise<StandIn> {
       state.mode = m;
     },
     requests: state.requests,
+    get failOn() {
+      return state.failOn;
+    },
+    set failOn(r: RegExp | null) {
+      state.failOn = r;
+    },
     close: () =>
       new Promise<void>((r) => {
         server.closeAllConnections();
@@ -160,6 +173,8 @@ function binanceSymbol(base: string, quote: string) {
 }
 
 export interface BinanceData {
+  /** Spot markets listed besides BTC/USDT, ETH/USDT, ETH/BTC and BNB/USDT. */
+  markets?: [string, string][];
   balances: { asset: string; free: string; locked: string }[];
   trades: Record<
     string,
@@ -196,11 +211,12 @@ export function binanceStandIn(data: BinanceData, mode: Mode = 'ok') {
           rateLimits: [{ rateLimitType: 'REQUEST_WEIGHT', interval: 'MINUTE', intervalNum: 1, limit: 6000 }],
           exchangeFilters: [],
           symbols: [
-            binanceSymbol('BTC', 'USDT'),
-            binanceSymbol('ETH', 'USDT'),
-            binanceSymbol('ETH', 'BTC'),
-            binanceSymbol('BNB', 'USDT'),
-          ],
+            ['BTC', 'USDT'],
+            ['ETH', 'USDT'],
+            ['ETH', 'BTC'],
+            ['BNB', 'USDT'],
+            ...(data.markets ?? []),
+          ].map(([b, q]) => binanceSymbol(b!, q!)),
         },
       };
     }
@@ -224,7 +240,8 @@ export function binanceStandIn(data: BinanceData, mode: Mode = 'ok') {
     }
     if (!same(signature, expected))
       return { status: 400, body: { code: -1022, msg: 'Signature for this request is not valid.' } };
-    const since = Number(req.query.get('startTime') ?? 0);
+    const q = (k: string) => (req.query.has(k) ? Number(req.query.get(k)) : undefined);
+    const limit = q('limit');
     switch (req.path) {
       case '/api/v3/account':
         return {
@@ -254,8 +271,27 @@ export function binanceStandIn(data: BinanceData, mode: Mode = 'ok') {
           },
         };
       case '/api/v3/myTrades': {
+        // Documented rules: limit 500 by default, 1,000 at most; from `fromId` upwards; a
+        // start/end window of at most 24 hours; with neither, only the newest trades.
         const symbol = req.query.get('symbol') ?? '';
-        const rows = (data.trades[symbol] ?? []).filter((t) => t.time >= since);
+        const n = limit ?? 500;
+        if (n > 1000) return binanceError(-1130, "Data sent for parameter 'limit' is not valid.");
+        const all = [...(data.trades[symbol] ?? [])].sort((a, b) => a.id - b.id);
+        const fromId = q('fromId');
+        const start = q('startTime');
+        const end = q('endTime');
+        let rows: typeof all;
+        if (fromId !== undefined) {
+          rows = all.filter((t) => t.id >= fromId).slice(0, n);
+        } else if (start !== undefined || end !== undefined) {
+          const from = start ?? end! - DAY;
+          const to = end ?? start! + DAY;
+          if (to - from > DAY)
+            return binanceError(-1127, 'More than 24 hours between startTime and endTime.');
+          rows = all.filter((t) => t.time >= from && t.time <= to).slice(0, n);
+        } else {
+          rows = all.slice(-n);
+        }
         return {
           status: 200,
           body: rows.map((t) => ({
@@ -275,31 +311,44 @@ export function binanceStandIn(data: BinanceData, mode: Mode = 'ok') {
           })),
         };
       }
-      case '/sapi/v1/capital/deposit/hisrec':
+      case '/sapi/v1/capital/deposit/hisrec': {
+        const window = transferWindow(q('startTime'), q('endTime'), limit);
+        if ('error' in window) return window.error;
+        const rows = data.deposits
+          .map((d, i) => ({ d, i }))
+          .filter(({ d }) => d.insertTime >= window.from && d.insertTime <= window.to)
+          .sort((a, b) => b.d.insertTime - a.d.insertTime)
+          .slice(q('offset') ?? 0, (q('offset') ?? 0) + window.limit);
         return {
           status: 200,
-          body: data.deposits
-            .filter((d) => d.insertTime >= since)
-            .map((d, i) => ({
-              id: String(769800519366885376n + BigInt(i)),
-              amount: d.amount,
-              coin: d.coin,
-              network: d.coin,
-              status: d.status,
-              address: '0x94df8b352de7f46f64b01d3666bf6e936e44ce60',
-              addressTag: '',
-              txId: d.txId,
-              insertTime: d.insertTime,
-              transferType: 0,
-              confirmTimes: '12/12',
-              unlockConfirm: 0,
-              walletType: 0,
-            })),
+          body: rows.map(({ d, i }) => ({
+            id: String(769800519366885376n + BigInt(i)),
+            amount: d.amount,
+            coin: d.coin,
+            network: d.coin,
+            status: d.status,
+            address: '0x94df8b352de7f46f64b01d3666bf6e936e44ce60',
+            addressTag: '',
+            txId: d.txId,
+            insertTime: d.insertTime,
+            transferType: 0,
+            confirmTimes: '12/12',
+            unlockConfirm: 0,
+            walletType: 0,
+          })),
         };
-      case '/sapi/v1/capital/withdraw/history':
+      }
+      case '/sapi/v1/capital/withdraw/history': {
+        const window = transferWindow(q('startTime'), q('endTime'), limit);
+        if ('error' in window) return window.error;
+        const at = (w: { applyTime: string }) => Date.parse(w.applyTime.replace(' ', 'T') + 'Z');
+        const rows = data.withdrawals
+          .filter((w) => at(w) >= window.from && at(w) <= window.to)
+          .sort((a, b) => at(b) - at(a))
+          .slice(q('offset') ?? 0, (q('offset') ?? 0) + window.limit);
         return {
           status: 200,
-          body: data.withdrawals.map((w) => ({
+          body: rows.map((w) => ({
             id: w.id,
             amount: w.amount,
             transactionFee: w.transactionFee,
@@ -317,9 +366,32 @@ export function binanceStandIn(data: BinanceData, mode: Mode = 'ok') {
             completeTime: w.applyTime,
           })),
         };
+      }
     }
     return undefined;
   }, mode);
+}
+
+const DAY = 86_400_000;
+
+function binanceError(code: number, msg: string): Reply {
+  return { status: 400, body: { code, msg } };
+}
+
+/** Deposit and withdrawal history: windows under 90 days, the last 90 days by default. */
+function transferWindow(
+  start: number | undefined,
+  end: number | undefined,
+  limit: number | undefined,
+): { from: number; to: number; limit: number } | { error: Reply } {
+  const to = end ?? (start !== undefined ? start + 90 * DAY : Date.now());
+  const from = start ?? to - 90 * DAY;
+  if (to - from > 90 * DAY) {
+    return { error: binanceError(-1127, 'The interval between startTime and endTime is more than 90 days.') };
+  }
+  if ((limit ?? 1000) > 1000)
+    return { error: binanceError(-1130, "Data sent for parameter 'limit' is not valid.") };
+  return { from, to, limit: limit ?? 1000 };
 }
 
 export const KRAKEN_KEY = {
@@ -335,9 +407,22 @@ export function krakenStandIn(
       string,
       { pair: string; time: number; type: 'buy' | 'sell'; price: string; vol: string; fee: string }
     >;
+    /** Deposits and withdrawals as ledger entries (amount negative for a withdrawal). */
+    ledger?: Record<string, { time: number; type: string; asset: string; amount: string; fee: string }>;
   },
   mode: Mode = 'ok',
 ) {
+  // TradesHistory and Ledgers: newest first, 50 a page from `ofs`, `start` exclusive and `end`
+  // inclusive (unix seconds), with the total in `count`.
+  const window = <T extends { time: number }>(all: Record<string, T>, form: URLSearchParams) => {
+    const start = Number(form.get('start') ?? 0);
+    const end = Number(form.get('end') ?? Infinity);
+    const ofs = Number(form.get('ofs') ?? 0);
+    const hits = Object.entries(all)
+      .filter(([, e]) => e.time > start && e.time <= end)
+      .sort((a, b) => b[1].time - a[1].time);
+    return { page: hits.slice(ofs, ofs + 50), count: hits.length };
+  };
   return serve((req, m) => {
     if (req.path === '/0/public/Assets') {
       const asset = (altname: string, decimals: number) => ({
@@ -423,26 +508,34 @@ export function krakenStandIn(
           },
         };
       case '/0/private/TradesHistory': {
-        const start = Number(new URLSearchParams(req.body).get('start') ?? 0);
+        const { page, count } = window(data.trades, new URLSearchParams(req.body));
         const trades = Object.fromEntries(
-          Object.entries(data.trades)
-            .filter(([, t]) => t.time >= start)
-            .map(([id, t], i) => [
-              id,
-              {
-                ordertxid: `OQCLML-BW3P3-BUCMW${i}`,
-                postxid: 'TKH2SE-M7IF5-CFI7LT',
-                ...t,
-                ordertype: 'limit',
-                cost: String(Number(t.price) * Number(t.vol)),
-                margin: '0.00000',
-                misc: '',
-                trade_id: 40274859 + i,
-                maker: true,
-              },
-            ]),
+          page.map(([id, t], i) => [
+            id,
+            {
+              ordertxid: `OQCLML-BW3P3-BUCMW${i}`,
+              postxid: 'TKH2SE-M7IF5-CFI7LT',
+              ...t,
+              ordertype: 'limit',
+              cost: String(Number(t.price) * Number(t.vol)),
+              margin: '0.00000',
+              misc: '',
+              trade_id: 40274859 + i,
+              maker: true,
+            },
+          ]),
         );
-        return { status: 200, body: { error: [], result: { trades, count: Object.keys(trades).length } } };
+        return { status: 200, body: { error: [], result: { trades, count } } };
+      }
+      case '/0/private/Ledgers': {
+        const { page, count } = window(data.ledger ?? {}, new URLSearchParams(req.body));
+        const ledger = Object.fromEntries(
+          page.map(([id, e]) => [
+            id,
+            { refid: `F${id.slice(1)}`, subtype: '', aclass: 'currency', balance: '0.0000000000', ...e },
+          ]),
+        );
+        return { status: 200, body: { error: [], result: { ledger, count } } };
       }
       case '/0/private/DepositStatus':
       case '/0/private/WithdrawStatus':
@@ -489,8 +582,15 @@ export function coindcxStandIn(
     const body = JSON.parse(req.body) as { from_id?: number; limit?: number };
     if (req.path === '/exchange/v1/users/balances') return { status: 200, body: data.balances };
     if (req.path === '/exchange/v1/orders/trade_history') {
-      const rows = data.trades
-        .filter((t) => body.from_id === undefined || t.id >= body.from_id)
+      // `from_id`: the trade id after which rows come; ascending by default; 5,000 at most.
+      if ((body.limit ?? 500) > 5000)
+        return {
+          status: 400,
+          body: { code: 400, message: 'limit must be less than or equal to 5000', status: 'error' },
+        };
+      const rows = [...data.trades]
+        .sort((a, b) => a.id - b.id)
+        .filter((t) => body.from_id === undefined || t.id > body.from_id)
         .slice(0, body.limit ?? 500);
       return {
         status: 200,

@@ -7,6 +7,7 @@ import {
   type ExchangeCredentials,
   type ExchangeTransaction,
 } from './connector.ts';
+import { HISTORY_RULES } from './history-rules.ts';
 import { exchangeRequest, pacer } from './http.ts';
 
 // Coin DCX private REST API: POST with a JSON body holding `timestamp`, signed by
@@ -15,7 +16,8 @@ import { exchangeRequest, pacer } from './http.ts';
 
 const ORIGIN = 'https://api.coindcx.com';
 const FULL_NAME = 'Coin DCX';
-const PAGE = 5000;
+const RULE = HISTORY_RULES['coin dcx']!;
+const PAGE = RULE.trades.by === 'id-after' ? RULE.trades.page : 500;
 const QUOTES = ['USDT', 'USDC', 'INR', 'BTC', 'ETH', 'BNB', 'TUSD', 'BUSD'];
 
 interface Balance {
@@ -46,7 +48,7 @@ export function coindcxConnector(
 ): ExchangeConnector {
   const origin = (opts.baseUrl ?? ORIGIN).replace(/\/+$/, '');
   const timeout = opts.timeoutMs ?? 15_000;
-  const pace = pacer(250, opts.enableRateLimit ?? true);
+  const pace = opts.throttle ?? pacer(60_000 / RULE.perMinute, opts.enableRateLimit ?? true);
 
   async function post(path: string, fields: Record<string, unknown>): Promise<unknown> {
     await pace();
@@ -85,21 +87,24 @@ export function coindcxConnector(
       await balances();
     },
     fetchBalances: balances,
-    async fetchTransactions(cursor, usdPrice) {
-      const transactions: ExchangeTransaction[] = [];
+    async fetchTransactions(cursor, usdPrice, sink) {
+      // `from_id` is the id after which trades come (the documented meaning), so the next
+      // page asks from the last id stored.
       let fromId = cursor.tradeId;
-      for (let page = 0; page < 100; page++) {
+      for (let page = 0; page < 10_000; page++) {
         const rows = await post('/exchange/v1/orders/trade_history', {
-          ...(fromId !== undefined ? { from_id: fromId + 1 } : {}),
+          ...(fromId !== undefined ? { from_id: fromId } : {}),
           limit: PAGE,
           sort: 'asc',
         });
         if (!Array.isArray(rows))
           throw new ExchangeError('bad-response', `${FULL_NAME} answered trades in an unknown form`);
+        const transactions: ExchangeTransaction[] = [];
+        let last = fromId;
         for (const t of rows as Trade[]) {
-          const pair = split(t.symbol);
           const id = Number(t.id);
-          if (Number.isFinite(id) && (fromId === undefined || id > fromId)) fromId = id;
+          if (Number.isFinite(id) && (last === undefined || id > last)) last = id;
+          const pair = split(t.symbol);
           if (!pair) continue;
           const [base, quote] = pair;
           transactions.push(
@@ -118,9 +123,11 @@ export function coindcxConnector(
             ),
           );
         }
+        if (last === fromId) break;
+        fromId = last;
+        await sink({ transactions, cursor: { ...cursor, tradeId: last! } });
         if (rows.length < PAGE) break;
       }
-      return { transactions, cursor: fromId === undefined ? { ...cursor } : { ...cursor, tradeId: fromId } };
     },
   };
 }

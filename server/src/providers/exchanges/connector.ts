@@ -2,7 +2,7 @@ import { STABLE_USD } from '../../domain/currencies.ts';
 import type { TransactionType } from '../../domain/transaction.ts';
 
 // What a linked exchange account gives the sync: one authenticated read to check the key,
-// the balances, and the transactions since a cursor.
+// the balances, and the transactions since a cursor, page by page.
 
 export interface ExchangeCredentials {
   apiKey: string;
@@ -27,6 +27,9 @@ export interface ExchangeTransaction {
   pricePerToken: number | null;
   /** USD. */
   fee: number;
+  /** Trades: the currency the price was quoted in, and the price in it. */
+  quote?: string;
+  quotePrice?: number;
 }
 
 /** Progress marks per stream (trades, deposits, ...): epoch ms or an exchange's own id. */
@@ -37,6 +40,17 @@ export interface TransactionBatch {
   cursor: SyncCursor;
 }
 
+/**
+ * Takes one page of the history and the cursor that resumes after it; the sync stores both
+ * together before the walk goes on, so a restart loses and repeats nothing.
+ */
+export type PageSink = (page: TransactionBatch) => Promise<void>;
+
+export interface HistoryHints {
+  /** Coins the integration's stored rows already name (formerly held coins among them). */
+  knownTickers: string[];
+}
+
 /** Current USD price of a ticker; used where the exchange quotes in another coin or rupees. */
 export type UsdPrice = (ticker: string) => number | null;
 
@@ -44,7 +58,13 @@ export interface ExchangeConnector {
   /** One authenticated read; throws an ExchangeError when the key is refused. */
   checkKey(): Promise<void>;
   fetchBalances(): Promise<ExchangeBalance[]>;
-  fetchTransactions(cursor: SyncCursor, usdPrice: UsdPrice): Promise<TransactionBatch>;
+  /** Walks the history from `cursor`, handing each page to `sink` in order. */
+  fetchTransactions(
+    cursor: SyncCursor,
+    usdPrice: UsdPrice,
+    sink: PageSink,
+    hints?: HistoryHints,
+  ): Promise<void>;
 }
 
 export interface ConnectorOptions {
@@ -54,6 +74,11 @@ export interface ConnectorOptions {
   baseUrl?: string;
   /** Pace requests to the exchange's published limits; default on. */
   enableRateLimit?: boolean;
+  /**
+   * Waits for the next request of the history walk; by default a pacer in this process at
+   * the exchange's published rate (a shared one keeps several instances to it together).
+   */
+  throttle?: () => Promise<void>;
 }
 
 export type ExchangeErrorKind = 'refused-key' | 'rate-limited' | 'unavailable' | 'timeout' | 'bad-response';
@@ -75,9 +100,16 @@ export function usdOf(ticker: string, usdPrice: UsdPrice): number | null {
   return usdPrice(t);
 }
 
+/** A sum of decimal amounts without the binary fraction's tail (0.6 − 0.0006 is 0.5994). */
+export const decimal = (x: number) => Number(x.toPrecision(15));
+
+/** Quote currencies that are money, not coins: a trade against them moves no coin balance. */
+export const FIAT = new Set(['USD', 'EUR', 'GBP', 'INR', 'ZUSD', 'ZEUR', 'ZGBP']);
+
 /**
  * The transactions of one spot trade: the base coin bought or sold and, unless the quote is a
- * fiat currency, the quote coin spent or received.
+ * fiat currency, the quote coin spent or received. A fee paid in a coin comes off that coin's
+ * amount (or, in a third coin, is a row of its own), so the rows add up to the balances.
  */
 export function tradeTransactions(
   t: {
@@ -94,11 +126,28 @@ export function tradeTransactions(
 ): ExchangeTransaction[] {
   const quoteUsd = t.quote === 'INR' ? usdPrice('INR') : usdOf(t.quote, usdPrice);
   const unit = quoteUsd === null ? null : t.price * quoteUsd;
+  const buy = t.side === 'buy';
   let fee = 0;
+  let feeBase = 0;
+  let feeQuote = 0;
+  let feeOther: ExchangeTransaction | null = null;
   if (t.fee && t.fee.cost > 0) {
     const c = t.fee.currency.toUpperCase();
     const feeUsd = c === t.quote ? quoteUsd : c === t.base ? unit : usdOf(c, usdPrice);
     fee = feeUsd === null ? 0 : t.fee.cost * feeUsd;
+    if (c === t.base) feeBase = t.fee.cost;
+    else if (c === t.quote) feeQuote = t.fee.cost;
+    else if (!FIAT.has(c)) {
+      feeOther = {
+        externalId: `trade:${t.id}:fee`,
+        ticker: c,
+        type: 'sell',
+        date: t.date,
+        amount: t.fee.cost,
+        pricePerToken: feeUsd,
+        fee: 0,
+      };
+    }
   }
   const out: ExchangeTransaction[] = [
     {
@@ -106,22 +155,25 @@ export function tradeTransactions(
       ticker: t.base,
       type: t.side,
       date: t.date,
-      amount: t.amount,
+      amount: decimal(buy ? t.amount - feeBase : t.amount + feeBase),
       pricePerToken: unit,
       fee,
+      quote: t.quote,
+      quotePrice: t.price,
     },
   ];
-  const fiat = ['USD', 'EUR', 'GBP', 'INR', 'ZUSD', 'ZEUR', 'ZGBP'].includes(t.quote);
-  if (!fiat && t.amount * t.price > 0) {
+  const total = decimal(t.amount * t.price);
+  if (!FIAT.has(t.quote) && total > 0) {
     out.push({
       externalId: `trade:${t.id}:quote`,
       ticker: t.quote,
-      type: t.side === 'buy' ? 'sell' : 'buy',
+      type: buy ? 'sell' : 'buy',
       date: t.date,
-      amount: t.amount * t.price,
+      amount: decimal(buy ? total + feeQuote : total - feeQuote),
       pricePerToken: quoteUsd,
       fee: 0,
     });
   }
+  if (feeOther) out.push(feeOther);
   return out;
 }

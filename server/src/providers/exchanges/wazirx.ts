@@ -8,8 +8,9 @@ import {
 import { exchangeRequest, pacer } from './http.ts';
 
 // WazirX private REST API: the query (keys sorted, with recvWindow and timestamp) is signed
-// by HMAC-SHA256 (hex) under the API secret and sent with the X-Api-Key header. It offers
-// balances ("funds"); trade history comes in through file import.
+// by HMAC-SHA256 (hex) under the API secret and sent with the X-Api-Key header. Its published
+// API offers balances ("funds") and orders but no account trade or transfer history; the
+// history comes in through file import.
 
 const ORIGIN = 'https://api.wazirx.com';
 const FULL_NAME = 'WazirX';
@@ -60,8 +61,6 @@ export function wazirxConnector(
       await balances();
     },
     fetchBalances: balances,
-    async fetchTransactions(cursor) {
-      return { transactions: [], cursor: { ...cursor } };
-    },
+    async fetchTransactions() {},
   };
 }
