@@ -14,6 +14,7 @@ import * as toast from '@/platform/toast';
 import Login from '@/screens/Login';
 import { navigationRef } from '@/navigation/navigation';
 import { rootReducer } from '@/store/rootReducer';
+import { getItem } from '@/platform/storage';
 
 // Google's account picker lies outside this machine: a stand-in adapter.
 jest.mock('@/platform/googleSignIn', () => ({
@@ -118,7 +119,7 @@ describe('e-mail sign-in', () => {
     type('Password', 'secret');
     press('Sign In');
     expect(await screen.findByText('Home tab')).toBeTruthy();
-    expect(await AsyncStorage.getItem('Token')).toBe('bearer-1');
+    expect(await getItem('Token')).toBe('bearer-1');
     expect(store.getState().loginStatus.status).toBe(true);
     expect(store.getState().fetchUserdata.userData).toBeUndefined();
     expect(toasts).toHaveBeenCalledWith('Logged In Successfully!');
@@ -220,7 +221,7 @@ describe('Google sign-in', () => {
     expect(exchange).toHaveBeenCalledWith({ idToken: 'google-id-token' });
     await act(async () => answer(ok({ token: 'google-bearer' })));
     expect(await screen.findByText('Home tab')).toBeTruthy();
-    expect(await AsyncStorage.getItem('Token')).toBe('google-bearer');
+    expect(await getItem('Token')).toBe('google-bearer');
     expect(store.getState().loginStatus.status).toBe(true);
     expect(store.getState().googleStatus.googleStatus).toBe(true);
     expect(toasts).toHaveBeenCalledWith('Logged In Successfully!');
@@ -238,7 +239,7 @@ describe('Google sign-in', () => {
     press('Login With google');
     expect(await screen.findByText('Something went wrong in the backend')).toBeTruthy();
     expect(screen.getByPlaceholderText('Username')).toBeTruthy();
-    expect(await AsyncStorage.getItem('Token')).toBeNull();
+    expect(await getItem('Token')).toBeNull();
     expect(store.getState().loginStatus.status).toBe(false);
   });
 

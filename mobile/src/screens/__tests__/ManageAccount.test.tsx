@@ -14,6 +14,7 @@ import ManageAccount from '@/screens/ManageAccount';
 import { navigationRef } from '@/navigation/navigation';
 import { GOOGLE_STATUS, LOGIN_STATUS } from '@/store/actionTypes';
 import { rootReducer } from '@/store/rootReducer';
+import { getItem, setItem } from '@/platform/storage';
 
 // Google's account services lie outside this machine: a stand-in adapter.
 jest.mock('@/platform/googleSignIn', () => ({
@@ -35,7 +36,7 @@ const reasons = ['No longer want to use this account.', "The app doesn't satisfy
 
 async function renderManage(viaGoogle = false) {
   const store = configureStore({ reducer: rootReducer });
-  await AsyncStorage.setItem('Token', 'bearer-1');
+  await setItem('Token', 'bearer-1');
   store.dispatch({ type: LOGIN_STATUS, payload: true });
   store.dispatch({ type: GOOGLE_STATUS, payload: viaGoogle });
   render(
@@ -92,7 +93,7 @@ test.each(reasons)('"%s", then Yes, deletes the account and signs out', async (r
   await answer(reason, 'Yes');
   expect(await screen.findByText('Home tab')).toBeTruthy();
   expect(remove).toHaveBeenCalledWith();
-  expect(await AsyncStorage.getItem('Token')).toBeNull();
+  expect(await getItem('Token')).toBeNull();
   expect(store.getState().loginStatus.status).toBe(false);
   expect(toasts.mock.calls).toEqual([['Logged Out!'], ['Account deleted!']]);
 });
@@ -133,7 +134,7 @@ test.each([
     const store = await renderManage(viaGoogle);
     await answer('Other', 'Yes');
     expect(toasts.mock.calls).toEqual([['Error occured while deleting the account!']]);
-    expect(await AsyncStorage.getItem('Token')).toBe('bearer-1');
+    expect(await getItem('Token')).toBe('bearer-1');
     expect(store.getState().loginStatus.status).toBe(true);
     expect(screen.getByText('Deletion Reason')).toBeTruthy();
   },

@@ -16,6 +16,7 @@ import { navigationRef } from '@/navigation/navigation';
 import { ScreenLoaderProvider } from '@/components/ScreenLoader';
 import { GOOGLE_STATUS, LOGIN_STATUS } from '@/store/actionTypes';
 import { rootReducer } from '@/store/rootReducer';
+import { getItem, setItem } from '@/platform/storage';
 
 // Google's account services lie outside this machine: a stand-in adapter.
 jest.mock('@/platform/googleSignIn', () => ({
@@ -54,7 +55,7 @@ type Session = { signedIn?: boolean; google?: boolean };
 async function renderSettings({ signedIn = false, google: viaGoogle = false }: Session = {}) {
   const store = configureStore({ reducer: rootReducer });
   if (signedIn) {
-    await AsyncStorage.setItem('Token', 'bearer-1');
+    await setItem('Token', 'bearer-1');
     store.dispatch({ type: LOGIN_STATUS, payload: true });
     store.dispatch({ type: GOOGLE_STATUS, payload: viaGoogle });
   }
@@ -177,7 +178,7 @@ describe('logout', () => {
       await screen.findByText('Ana Lima');
       fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
       expect(await screen.findByText('Home tab')).toBeTruthy();
-      expect(await AsyncStorage.getItem('Token')).toBeNull();
+      expect(await getItem('Token')).toBeNull();
       expect(store.getState().loginStatus.status).toBe(false);
       expect(store.getState().googleStatus.googleStatus).toBe(false);
       expect(toasts).toHaveBeenCalledWith('Logged Out!');
@@ -193,7 +194,7 @@ describe('logout', () => {
     jest.spyOn(ApiClient, 'userdata').mockResolvedValue(user('USD'));
     const store = await renderSettings({ signedIn: true, google: true });
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Logout' })));
-    expect(await AsyncStorage.getItem('Token')).toBe('bearer-1');
+    expect(await getItem('Token')).toBe('bearer-1');
     expect(store.getState().loginStatus.status).toBe(true);
     expect(toasts).not.toHaveBeenCalled();
     expect(screen.getByText('Hello,')).toBeTruthy();

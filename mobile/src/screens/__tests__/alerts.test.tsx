@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { configureStore } from '@reduxjs/toolkit';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -15,6 +14,7 @@ import { ScreenLoaderProvider } from '@/components/ScreenLoader';
 import { navigationRef } from '@/navigation/navigation';
 import { FETCH_ALERTS, LOGIN_STATUS } from '@/store/actionTypes';
 import { rootReducer } from '@/store/rootReducer';
+import { setItem } from '@/platform/storage';
 
 const Stack = createNativeStackNavigator();
 
@@ -52,7 +52,7 @@ beforeEach(async () => {
   jest.restoreAllMocks();
   toasts = jest.spyOn(toast, 'showToastWithGravityAndOffset').mockImplementation(() => undefined);
   jest.spyOn(ApiClient, 'alerts').mockResolvedValue(ok(stored));
-  await AsyncStorage.setItem('Token', 'bearer-1');
+  await setItem('Token', 'bearer-1');
 });
 
 function renderStack(initial: 'PriceAlert' | 'AddAlerts', params?: object) {

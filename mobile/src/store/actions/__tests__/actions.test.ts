@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
 import { configureStore, type Middleware } from '@reduxjs/toolkit';
 
 import * as ApiClient from '@/api/ApiClient';
@@ -25,6 +26,7 @@ import {
 } from '@/store/actions';
 import { rootReducer } from '@/store/rootReducer';
 import type { PlainAction } from '@/store/types';
+import { getItem } from '@/platform/storage';
 
 jest.mock('@/api/ApiClient', () => {
   const actual = jest.requireActual('@/api/ApiClient');
@@ -263,7 +265,7 @@ describe('signin', () => {
     const { store, run } = recordingStore();
     await run(signin('ann', 'pw'));
     expect(api.signIn).toHaveBeenCalledWith({ username: 'ann', password: 'pw' });
-    expect(await AsyncStorage.getItem('Token')).toBe('t1');
+    expect(await getItem('Token')).toBe('t1');
     expect(store.getState().userSignIn).toEqual({ userInfo: { token: 't1', name: 'Ann' }, loading: false });
     expect(store.getState().loginStatus.status).toBe(true);
     expect(toast).toHaveBeenCalledWith('Logged In Successfully!');
@@ -305,7 +307,7 @@ describe('signin', () => {
 
   it('shows the storage failure in a toast and stays signed out', async () => {
     api.signIn.mockReturnValue(ok({ token: 't1' }));
-    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('Storage is full'));
+    jest.spyOn(SecureStore, 'setItemAsync').mockRejectedValueOnce(new Error('Storage is full'));
     const { store, types, run } = recordingStore();
     await run(signin('ann', 'pw'));
     expect(types).toEqual(['USER_SIGNIN_REQUEST', 'USER_SIGNIN_SUCCESS']);
@@ -318,7 +320,7 @@ describe('signin', () => {
     api.signIn.mockReturnValue(ok({ message: 'ok' }));
     const { store, run } = recordingStore();
     await run(signin('ann', 'pw'));
-    expect(await AsyncStorage.getItem('Token')).toBeNull();
+    expect(await getItem('Token')).toBeNull();
     expect(store.getState().loginStatus.status).toBe(false);
     expect(toast).toHaveBeenCalledTimes(1);
     expect(toast).not.toHaveBeenCalledWith('Logged In Successfully!');

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { configureStore } from '@reduxjs/toolkit';
+import * as SecureStore from 'expo-secure-store';
 
 import { rootReducer } from '@/store/rootReducer';
 
@@ -12,15 +13,14 @@ test.each([
   { stored: '', signedIn: true },
   { stored: null, signedIn: false },
 ])('a stored token of $stored gives signed in $signedIn', async ({ stored, signedIn }) => {
-  // The official storage mock turns '' into null, so the read is stubbed directly.
-  jest.spyOn(AsyncStorage, 'getItem').mockResolvedValueOnce(stored);
+  jest.spyOn(SecureStore, 'getItemAsync').mockResolvedValueOnce(stored);
   const store = configureStore({ reducer: rootReducer });
   await readLoginStatus(store.dispatch);
   expect(store.getState().loginStatus.status).toBe(signedIn);
 });
 
 test('a failed read leaves the user signed out', async () => {
-  jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk'));
+  jest.spyOn(SecureStore, 'getItemAsync').mockRejectedValueOnce(new Error('disk'));
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   const store = configureStore({ reducer: rootReducer });
   await readLoginStatus(store.dispatch);
