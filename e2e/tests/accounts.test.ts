@@ -128,14 +128,23 @@ test('register, resend and open the confirmation mail, sign in, see the name, lo
     await button(page, 'Sign Up').click();
     await page.getByText('Please Fill all the credentials!').waitFor();
 
+    // The backend's refusals show as it words them: a name of spaces, a short password.
     await field(page, 'Email Address').fill(account.email);
-    await field(page, 'Username').fill(account.username);
-    await field(page, 'Password').fill(account.password);
+    await field(page, 'Username').fill('   ');
+    await field(page, 'Password').fill('short');
     await page.locator('select').selectOption(account.country);
     await field(page, 'Invition Code (Optional)').fill('');
     await page.locator('input[type="checkbox"]').check({ force: true });
     await button(page, 'Sign Up').click();
+    await page.getByText('Enter a user name.', { exact: true }).waitFor();
+    await field(page, 'Username').fill(account.username);
+    await button(page, 'Sign Up').click();
+    await page.getByText('Passwords need at least 8 characters.', { exact: true }).waitFor();
+
+    await field(page, 'Password').fill(account.password);
+    await button(page, 'Sign Up').click();
     await page.getByText('You receive an email for the account conformation!').waitFor();
+    assert.equal(await page.getByText('Passwords need at least 8 characters.').count(), 0);
     assert.ok(mailedLink(backend, account.email, '/confirm-account'));
 
     // Not confirmed yet: the refusal and the resend link.

@@ -1,19 +1,28 @@
 import { z } from 'zod';
 
+/** Text up to `max` characters; zod words the length failure, which the HTTP layer rewords. */
+const textOf = (max: number) =>
+  z
+    .string({
+      error: (iss) =>
+        iss.code !== 'invalid_type' ? undefined : iss.input === undefined ? 'is required' : 'must be text',
+    })
+    .max(max);
+
 const whole = z.number({ error: 'must be a whole number' }).int({ error: 'must be a whole number' });
-const levelOrBlank = z.union([whole, z.literal('')], { error: 'must be a whole number or ""' });
+const levelOrBlank = z.union([whole, z.literal('')], { error: 'must be a whole number or left empty' });
 
 export const alertCoinSchema = z.object({
-  ticker: z.string({ error: 'must be a text' }).max(40),
-  address: z.string({ error: 'must be a text' }).max(200).default(''),
+  ticker: textOf(40),
+  address: textOf(200).default(''),
   stopLoss: levelOrBlank,
   takeProfit: levelOrBlank,
-  nextAlert: z.string({ error: 'must be a text' }).max(40).default(''),
+  nextAlert: textOf(40).default(''),
 });
 
 export const alertBodySchema = z
   .object({
-    title: z.string({ error: 'must be a text' }).min(1, { error: 'must not be empty' }).max(200),
+    title: textOf(200).min(1, { error: 'must not be empty' }),
     type: z.enum(['single', 'full'], { error: 'must be "single" or "full"' }),
     takeProfit: whole,
     stopLoss: whole,
@@ -32,7 +41,7 @@ export const alertBodySchema = z
           message: 'must hold exactly one coin for a single-coin alert',
         });
       } else if (a.coins[0]?.ticker.trim() === '') {
-        ctx.addIssue({ code: 'custom', path: ['coins', 0, 'ticker'], message: 'must name a coin' });
+        ctx.addIssue({ code: 'custom', path: ['coins', 0, 'ticker'], message: 'is required' });
       }
     }
     if (a.stopLoss < 0) ctx.addIssue({ code: 'custom', path: ['stopLoss'], message: 'must not be negative' });

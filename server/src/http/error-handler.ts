@@ -5,6 +5,7 @@ import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
 import type { Logger } from '../logger.ts';
 import { AppError } from '../errors.ts';
 import { statusCodeOf } from './errors.ts';
+import { validationMessage } from './validation-message.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -19,21 +20,11 @@ export function sendError(reply: FastifyReply, status: number, message: string) 
   return reply.code(status).type('application/json; charset=utf-8').send(body);
 }
 
-function validationMessage(
-  err: { validation: { instancePath: string; message?: string }[] },
-  context?: string,
-) {
-  const first = err.validation[0];
-  const field = first?.instancePath.replace(/^\//, '').replaceAll('/', '.');
-  if (!field) return `${context === 'body' || !context ? 'Request body' : context} must be a JSON object`;
-  return `${field}: ${first?.message ?? 'is not valid'}`;
-}
-
 /** Every failure becomes {"error":{"message"}}; only 4xx texts and service failures reach the client. */
 export function errorHandler(log: Logger) {
   return (err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
     if (hasZodFastifySchemaValidationErrors(err)) {
-      return sendError(reply, 400, validationMessage(err, err.validationContext));
+      return sendError(reply, 400, validationMessage(err.validation[0], err.validationContext));
     }
     if (err instanceof AppError && statusCodeOf(err) !== 500) {
       return sendError(reply, statusCodeOf(err), err.message);
@@ -41,7 +32,10 @@ export function errorHandler(log: Logger) {
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError) {
-        return sendError(reply, 400, 'Request body is not valid JSON');
+        return sendError(reply, 400, 'The request body is not valid JSON.');
+      }
+      if (err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') {
+        return sendError(reply, 400, 'The request must send its fields as a JSON object.');
       }
       return sendError(reply, status, err.message);
     }

@@ -98,7 +98,7 @@ export class IntegrationLinking {
     const fullName = body.fullName.trim() || body.name.trim();
     const keyless = body.apiKey === '' && body.apiSecret === '';
     if (keyless) {
-      if (!CATALOGUE_EXCHANGES.has(name)) throw badRequest(`name: ${body.name} is not an exchange we know`);
+      if (!CATALOGUE_EXCHANGES.has(name)) throw badRequest(`${body.name} is not an exchange we know.`);
       const row = await this.insert(userId, {
         kind: 'exchange',
         name,
@@ -109,13 +109,13 @@ export class IntegrationLinking {
       });
       return exchangeRecord(row);
     }
-    if (body.apiKey.trim() === '') throw badRequest('apiKey: must not be empty');
-    if (body.apiSecret.trim() === '') throw badRequest('apiSecret: must not be empty');
+    if (body.apiKey.trim() === '') throw badRequest('Enter the API key.');
+    if (body.apiSecret.trim() === '') throw badRequest('Enter the API secret.');
     const support = exchangeSupport(name, fullName);
     if (!support.ok) throw badRequest(support.message);
     const passphrase = needsPassphrase(name) ? (body.apiPassphrase ?? '').trim() : undefined;
     if (passphrase === '') {
-      throw badRequest(`apiPassphrase: ${fullName} keys come with a passphrase; enter it as well`);
+      throw badRequest(`${fullName} keys come with a passphrase; enter it as well.`);
     }
 
     const credentials: ExchangeCredentials = {
@@ -149,7 +149,7 @@ export class IntegrationLinking {
   ): Promise<WalletRecord> {
     const address = body.address.trim();
     if (!isEvmAddress(address)) {
-      throw badRequest('address: must be an EVM address, 0x followed by 40 hexadecimal digits');
+      throw badRequest('The address must be an EVM address: 0x followed by 40 hexadecimal digits.');
     }
     const name = body.name.trim().toLowerCase() || `${body.ticker.toLowerCase()} wallet`;
     const row = await this.insert(userId, {

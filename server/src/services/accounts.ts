@@ -8,7 +8,8 @@ import type { MailMessage } from '../providers/mail.ts';
 import type { Db } from '../storage/db.ts';
 import type { MailOutbox } from './mail-outbox.ts';
 import type { Database, UsersTable } from '../storage/schema.ts';
-import { AuthenticationError, ConflictError, UnavailableError } from '../errors.ts';
+import { AuthenticationError, ConflictError, UnavailableError, badRequest } from '../errors.ts';
+import { PASSWORD_RULE, passwordAllowed } from '../domain/password.ts';
 
 export const NOT_CONFIRMED = 'Your account has not been confirmed yet!';
 const BAD_LOGIN = 'Invalid username or password';
@@ -98,6 +99,7 @@ export class AccountService {
     username: string;
     country: string;
   }): Promise<void> {
+    if (!passwordAllowed(input.password)) throw badRequest(PASSWORD_RULE);
     const username = input.username.trim();
     const email = input.email.trim();
     const taken = await this.db

@@ -60,7 +60,7 @@ export class AlertService {
     if (body.type === 'single') {
       const coin = coins[0]!;
       const m = this.market.byTicker.get(coin.ticker.trim().toUpperCase());
-      if (!m) throw badRequest(`coins.0.ticker: unknown coin ${coin.ticker}`);
+      if (!m) throw badRequest(`${coin.ticker} is not a coin of the market list.`);
       coin.ticker = m.symbol.toUpperCase();
       basePrice = m.current_price === null ? null : String(m.current_price);
     } else if (body.valueType === 'percentage') {

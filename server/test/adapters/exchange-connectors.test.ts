@@ -253,32 +253,32 @@ describe('exchangeSupport', () => {
     [
       'ftx',
       'FTX',
-      'FTX no longer operates, so it cannot be linked; import your FTX transactions from a file instead',
+      'FTX no longer operates, so it cannot be linked; import your FTX transactions from a file instead.',
     ],
     [
       'ftx us',
       'FTX US',
-      'FTX US no longer operates, so it cannot be linked; import your FTX US transactions from a file instead',
+      'FTX US no longer operates, so it cannot be linked; import your FTX US transactions from a file instead.',
     ],
     [
       'nicehash',
       'NiceHash',
-      'NiceHash cannot be linked by API key; add it through file import of your transactions instead',
+      'NiceHash cannot be linked by API key; add it through file import of your transactions instead.',
     ],
     [
       'coinswitch kuber',
       'CoinSwitch Kuber',
-      'CoinSwitch Kuber cannot be linked by API key; add it through file import of your transactions instead',
+      'CoinSwitch Kuber cannot be linked by API key; add it through file import of your transactions instead.',
     ],
     [
       'coinsbit',
       'Coinsbit',
-      'Coinsbit cannot be linked by API key; add it through file import of your transactions instead',
+      'Coinsbit cannot be linked by API key; add it through file import of your transactions instead.',
     ],
     [
       'mtgox',
       'Mt Gox',
-      'Mt Gox cannot be linked by API key; add it through file import of your transactions instead',
+      'Mt Gox cannot be linked by API key; add it through file import of your transactions instead.',
     ],
   ];
   for (const [name, fullName, message] of cases) {

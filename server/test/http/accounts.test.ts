@@ -73,24 +73,33 @@ for (const engine of engines) {
       }
     });
 
-    test('registration refuses bad fields by name and duplicates without regard to case', async () => {
+    test('registration refuses bad fields in plain sentences and duplicates without regard to case', async () => {
       await signedInUser(t, 'Taken');
-      const good = { email: 'new@example.com', password: 'p', username: 'Newbie', country: 'Germany' };
-      const cases: [object, number, RegExp][] = [
-        [{ ...good, email: 'not-an-address' }, 400, /^email: /],
-        [{ ...good, email: 'a@b' }, 400, /^email: /],
-        [{ ...good, username: '' }, 400, /^username: /],
-        [{ ...good, username: '   ' }, 400, /^username: /],
-        [{ ...good, password: '' }, 400, /^password: /],
-        [{ ...good, country: 'Narnia' }, 400, /^country: /],
-        [{ ...good, country: undefined }, 400, /^country: is required/],
+      const good = { email: 'new@example.com', password: 'eight ch', username: 'Newbie', country: 'Germany' };
+      const rule = 'Passwords need at least 8 characters.';
+      const cases: [object, number, string | RegExp][] = [
+        [{ ...good, email: 'not-an-address' }, 400, 'Enter a valid e-mail address.'],
+        [{ ...good, email: 'a@b' }, 400, 'Enter a valid e-mail address.'],
+        [{ ...good, email: undefined }, 400, 'Enter an e-mail address.'],
+        [{ ...good, username: '' }, 400, 'Enter a user name.'],
+        [{ ...good, username: '   ' }, 400, 'Enter a user name.'],
+        [{ ...good, username: 'x'.repeat(65) }, 400, 'The user name must be at most 64 characters.'],
+        [{ ...good, username: 42 }, 400, 'The user name must be text.'],
+        [{ ...good, password: '' }, 400, 'Enter a password.'],
+        [{ ...good, password: 'p' }, 400, rule],
+        [{ ...good, password: 'seven 7' }, 400, rule],
+        // Counted in characters: seven emoji are fourteen UTF-16 units but still too short.
+        [{ ...good, password: '\u{1F511}'.repeat(7) }, 400, rule],
+        [{ ...good, country: 'Narnia' }, 400, 'Choose a country from the list.'],
+        [{ ...good, country: undefined }, 400, 'Choose a country.'],
         [{ ...good, username: 'TAKEN' }, 409, /username is already taken/],
         [{ ...good, email: 'TAKEN@example.com' }, 409, /email already exists/],
       ];
       for (const [body, status, message] of cases) {
         const res = await post('/api/register', body);
         assert.equal(res.statusCode, status, JSON.stringify(body));
-        assert.match(res.json().error.message, message);
+        if (typeof message === 'string') assert.equal(res.json().error.message, message);
+        else assert.match(res.json().error.message, message);
       }
       const comma = await post('/api/register', {
         ...good,
@@ -111,13 +120,13 @@ for (const engine of engines) {
       }
       const missing = await post('/api/login', { username: 'x' });
       assert.equal(missing.statusCode, 400);
-      assert.equal(missing.json().error.message, 'password: is required');
+      assert.equal(missing.json().error.message, 'Enter a password.');
     });
 
     test('resending the confirmation accepts the user name or the e-mail', async () => {
       await post('/api/register', {
         email: 'late@example.com',
-        password: 'p',
+        password: 'late-password',
         username: 'Late',
         country: 'Spain',
       });
@@ -159,13 +168,16 @@ for (const engine of engines) {
           headers: { 'content-type': 'application/x-www-form-urlencoded' },
           payload: new URLSearchParams(fields).toString(),
         });
-      const mismatch = await submit({ token, password: 'new one', confirm: 'other' });
+      const mismatch = await submit({ token, password: 'new password', confirm: 'other' });
       assert.equal(mismatch.statusCode, 400);
-      const done = await submit({ token, password: 'new one', confirm: 'new one' });
+      const short = await submit({ token, password: 'short', confirm: 'short' });
+      assert.equal(short.statusCode, 400);
+      assert.match(short.body, /Passwords need at least 8 characters\./);
+      const done = await submit({ token, password: 'new password', confirm: 'new password' });
       assert.equal(done.statusCode, 200);
       assert.match(done.body, /Password changed/);
       assert.equal(
-        (await submit({ token, password: 'again', confirm: 'again' })).statusCode,
+        (await submit({ token, password: 'again and again', confirm: 'again and again' })).statusCode,
         400,
         'used once',
       );
@@ -173,11 +185,11 @@ for (const engine of engines) {
       const oldSession = await t.app.inject({ method: 'GET', url: '/api/user', headers: auth });
       assert.equal(oldSession.statusCode, 401, 'a reset ends the old sessions');
       assert.equal(
-        (await post('/api/login', { username: 'Forgetful', password: 'pw-Forgetful' })).statusCode,
+        (await post('/api/login', { username: 'Forgetful', password: 'password-Forgetful' })).statusCode,
         401,
       );
       assert.equal(
-        (await post('/api/login', { username: 'Forgetful', password: 'new one' })).statusCode,
+        (await post('/api/login', { username: 'Forgetful', password: 'new password' })).statusCode,
         200,
       );
     });
@@ -315,7 +327,7 @@ for (const engine of engines) {
       // The name is free again.
       const again = await post('/api/register', {
         email: 'leaving@example.com',
-        password: 'p',
+        password: 'some password',
         username: 'Leaving',
         country: 'Spain',
       });
@@ -335,7 +347,7 @@ describe('mail through SMTP', () => {
       const res = await t.app.inject({
         method: 'POST',
         url: '/api/register',
-        payload: { email: 'smtp@example.com', password: 'p', username: 'Smtp', country: 'Chile' },
+        payload: { email: 'smtp@example.com', password: 'smtp password', username: 'Smtp', country: 'Chile' },
       });
       assert.equal(res.statusCode, 201);
       await t.app.ctx.mailOutbox.idle();

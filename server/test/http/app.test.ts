@@ -147,7 +147,7 @@ describe('HTTP behaviour', () => {
     t.app.log.info({ body: { password: 'hunter2', apiSecret: 's3cr3t', token: 'tok' } }, 'probe');
     const logs = t.logs();
     assert.match(logs, /reset-password\?token=\[redacted\]/);
-    for (const secret of [token, 'supersecrettoken123', 'hunter2', 's3cr3t', 'pw-Logged']) {
+    for (const secret of [token, 'supersecrettoken123', 'hunter2', 's3cr3t', 'password-Logged']) {
       assert.ok(!logs.includes(secret), `log leaks ${secret}`);
     }
   });

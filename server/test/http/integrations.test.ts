@@ -277,8 +277,8 @@ for (const engine of engines) {
     });
 
     for (const [passphrase, message] of [
-      [undefined, 'apiPassphrase: KuCoin keys come with a passphrase; enter it as well'],
-      ['', 'apiPassphrase: KuCoin keys come with a passphrase; enter it as well'],
+      [undefined, 'KuCoin keys come with a passphrase; enter it as well.'],
+      ['', 'KuCoin keys come with a passphrase; enter it as well.'],
       ['not-the-passphrase', 'KuCoin refused the API key: Invalid KC-API-PASSPHRASE'],
     ] as const) {
       it(`refuses KuCoin with the passphrase ${JSON.stringify(passphrase)}: ${message}`, async () => {
@@ -320,7 +320,7 @@ for (const engine of engines) {
         fullName: 'Binance',
       });
       assert.equal(res.statusCode, 400);
-      assert.match(res.json<{ error: { message: string } }>().error.message, /^apiSecret: /);
+      assert.equal(res.json<{ error: { message: string } }>().error.message, 'Enter the API secret.');
     });
 
     for (const [mode, status, message] of [
@@ -363,14 +363,14 @@ for (const engine of engines) {
         assert.equal(res.statusCode, 400, address);
         assert.match(
           res.json<{ error: { message: string } }>().error.message,
-          /^address: must be an EVM address/,
+          /^The address must be an EVM address/,
         );
       }
       const bad = await call('POST', '/wallets', alice, { name: 'main', ticker: 'DOGE', address: HOLDER });
       assert.equal(bad.statusCode, 400);
       assert.match(
         bad.json<{ error: { message: string } }>().error.message,
-        /^ticker: must be one of BNB, ETH/,
+        /^The network must be one of BNB, ETH/,
       );
 
       const res = await call('POST', '/wallets', alice, {

@@ -13,7 +13,7 @@ for (const engine of engines) {
       await t.app.ctx.accounts.createConfirmed({
         username: 'Known',
         email: 'known@example.com',
-        password: 'pw-known',
+        password: 'pw-known-secret',
         country: 'Chile',
       });
     });
@@ -58,7 +58,7 @@ for (const engine of engines) {
       assert.deepEqual([known.statusCode, known.json()], [unknown.statusCode, unknown.json()]);
       const registered = await post('/api/register', {
         email: 'late@example.com',
-        password: 'pw-late',
+        password: 'pw-late-secret',
         username: 'Late',
         country: 'Chile',
       });
@@ -83,7 +83,7 @@ for (const engine of engines) {
       const mail = sink.messages.find((m) => m.to[0] === 'late@example.com')!;
       const link = new URL(linkIn(mail.raw, 'confirm-account'));
       assert.equal((await t.app.inject({ method: 'GET', url: link.pathname + link.search })).statusCode, 200);
-      const login = await post('/api/login', { username: 'Late', password: 'pw-late' });
+      const login = await post('/api/login', { username: 'Late', password: 'pw-late-secret' });
       assert.equal(login.statusCode, 200, login.body);
     });
   });

@@ -221,7 +221,7 @@ for (const engine of engines) {
           payload: { newsToken: '' },
         });
         assert.equal(empty.statusCode, 400);
-        assert.equal(empty.json().error.message, 'newsToken: must not be empty');
+        assert.equal(empty.json().error.message, 'Send the device push token.');
       } finally {
         await t.close();
       }

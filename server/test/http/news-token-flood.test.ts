@@ -19,11 +19,11 @@ for (const engine of engines) {
 
     test('refuses what is not a push token, by size and by format', async () => {
       const cases: [unknown, RegExp][] = [
-        ['x'.repeat(4096), /at most 1024 characters/],
-        ['two words', /must be a push token/],
-        ['line\nbreak', /must be a push token/],
-        ['caf\u00e9', /must be a push token/],
-        [42, /must be a text/],
+        ['x'.repeat(4096), /^The push token must be at most 1024 characters\.$/],
+        ['two words', /^The push token may hold only printable characters without spaces\.$/],
+        ['line\nbreak', /printable characters without spaces/],
+        ['caf\u00e9', /printable characters without spaces/],
+        [42, /^The push token must be text\.$/],
       ];
       for (const [token, message] of cases) {
         const res = await post(token, '198.51.100.9');

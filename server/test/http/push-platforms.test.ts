@@ -50,11 +50,11 @@ for (const engine of engines) {
       for (const [name, newsToken] of cases) {
         const res = await post({ newsToken, platform: 'web' });
         assert.equal(res.statusCode, 400, name);
-        assert.match(res.json().error.message, /^newsToken: must be a Web Push subscription/, name);
+        assert.match(res.json().error.message, /^The push token must be a Web Push subscription/, name);
       }
       const unknown = await post({ newsToken: 'abc', platform: 'blackberry' });
       assert.equal(unknown.statusCode, 400);
-      assert.match(unknown.json().error.message, /^platform: /);
+      assert.equal(unknown.json().error.message, 'The platform must be one of android, ios, web.');
     });
 
     test('each platform is sent through its own service; refused tokens are dropped', async () => {

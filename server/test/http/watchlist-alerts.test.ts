@@ -52,7 +52,7 @@ for (const engine of engines) {
       assert.match(unknown.json().error.message, /no-such-coin/);
       const missing = await call('POST', '/api/market-data/watchlist', alice, { symbol: 'btc' });
       assert.equal(missing.statusCode, 400);
-      assert.equal(missing.json().error.message, 'id: is required');
+      assert.equal(missing.json().error.message, 'Choose a coin.');
 
       const { watchlist } = (await call('GET', '/api/market-data/watchlist', alice)).json();
       assert.deepEqual(
@@ -142,38 +142,40 @@ for (const engine of engines) {
       );
     });
 
-    test('the alert body is checked field by field', async () => {
-      const cases: [object, RegExp][] = [
-        [single({ title: '' }), /^title: must not be empty/],
-        [single({ title: undefined }), /^title: /],
-        [single({ type: 'some' }), /^type: must be "single" or "full"/],
-        [single({ valueType: '' }), /^valueType: /],
-        [single({ stopLoss: '' }), /^stopLoss: must be a whole number/],
-        [single({ takeProfit: 12.5 }), /^takeProfit: must be a whole number/],
-        [single({ coins: [] }), /^coins: must not be empty/],
+    test('the alert body is checked field by field, each refusal a sentence', async () => {
+      const cases: [object, string][] = [
+        [single({ title: '' }), 'Enter a title.'],
+        [single({ title: undefined }), 'Enter a title.'],
+        [single({ title: 7 }), 'The title must be text.'],
+        [single({ type: 'some' }), 'The alert type must be "single" or "full".'],
+        [single({ valueType: '' }), 'The value type must be "price" or "percentage".'],
+        [single({ stopLoss: '' }), 'The stop loss must be a whole number.'],
+        [single({ takeProfit: 12.5 }), 'The take profit must be a whole number.'],
+        [single({ coins: [] }), 'Choose at least one coin.'],
         [
           single({ coins: [{ ticker: '', address: '', stopLoss: 1, takeProfit: 2, nextAlert: '' }] }),
-          /^coins\.0\.ticker: must name a coin/,
+          'Choose a coin.',
         ],
         [
           single({ coins: [{ ticker: 'NOPE', address: '', stopLoss: 1, takeProfit: 2, nextAlert: '' }] }),
-          /^coins\.0\.ticker: unknown coin/,
+          'NOPE is not a coin of the market list.',
         ],
         [
           single({ coins: [{ ticker: 'BTC', address: '', stopLoss: 'x', takeProfit: 2, nextAlert: '' }] }),
-          /^coins\.0\.stopLoss: /,
+          "The coin's stop loss must be a whole number or left empty.",
         ],
-        [full({ stopLoss: -5 }), /^stopLoss: must not be negative/],
-        [single({ stopLoss: -5 }), /^stopLoss: must not be negative/],
-        [single({ takeProfit: -1 }), /^takeProfit: must not be negative/],
-        [full({ stopLoss: 1500 }), /^stopLoss: must be below the take profit/],
-        [full({ stopLoss: 1600 }), /^stopLoss: must be below the take profit/],
-        [full({ takeProfit: '25' }), /^takeProfit: must be a whole number/],
+        [single({ title: 'x'.repeat(201) }), 'The title must be at most 200 characters.'],
+        [full({ stopLoss: -5 }), 'The stop loss must not be negative.'],
+        [single({ stopLoss: -5 }), 'The stop loss must not be negative.'],
+        [single({ takeProfit: -1 }), 'The take profit must not be negative.'],
+        [full({ stopLoss: 1500 }), 'The stop loss must be below the take profit.'],
+        [full({ stopLoss: 1600 }), 'The stop loss must be below the take profit.'],
+        [full({ takeProfit: '25' }), 'The take profit must be a whole number.'],
       ];
       for (const [body, message] of cases) {
         const res = await call('POST', '/api/alerts', alice, body);
         assert.equal(res.statusCode, 400, JSON.stringify(body));
-        assert.match(res.json().error.message, message, JSON.stringify(body));
+        assert.equal(res.json().error.message, message, JSON.stringify(body));
       }
       const noAuth = await t.app.inject({ method: 'POST', url: '/api/alerts', payload: single() });
       assert.equal(noAuth.statusCode, 401);

@@ -113,7 +113,7 @@ export async function signedInUser(
   const reg = await t.app.inject({
     method: 'POST',
     url: '/api/register',
-    payload: { email, password: 'pw-' + name, username: name, country, invitationCode: '' },
+    payload: { email, password: 'password-' + name, username: name, country, invitationCode: '' },
   });
   if (reg.statusCode !== 201) throw new Error(`register failed: ${reg.body}`);
   const mail = t.mails().find((m) => m.includes(`To: ${email}`) && m.includes('confirm-account'));
@@ -123,7 +123,7 @@ export async function signedInUser(
   const login = await t.app.inject({
     method: 'POST',
     url: '/api/login',
-    payload: { username: name, password: 'pw-' + name },
+    payload: { username: name, password: 'password-' + name },
   });
   const token = login.json<{ token: string }>().token;
   return { token, auth: { authorization: `Bearer ${token}` } };

@@ -8,7 +8,7 @@ import { badRequest } from '../../errors.ts';
 import { authLimit } from '../rate-limit.ts';
 import { nonEmpty, text } from '../schemas.ts';
 
-const email = text(254).refine(isEmail, { error: 'must be a well-formed e-mail address' });
+const email = text(254).refine(isEmail, { error: 'Enter a valid e-mail address.' });
 
 export function accountRoutes(ctx: AppContext): FastifyPluginAsyncZod {
   const limited = authLimit(ctx);
@@ -27,7 +27,7 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncZod {
             password: nonEmpty(1024),
             username: nonEmpty(64).refine((v) => v.trim() !== '', { error: 'must not be blank' }),
             country: text(100).refine((v) => COUNTRY_NAMES.has(v), {
-              error: 'must be a country of the list',
+              error: 'Choose a country from the list.',
             }),
             invitationCode: text(100).optional(),
           }),

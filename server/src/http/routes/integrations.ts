@@ -41,7 +41,7 @@ export function integrationRoutes(ctx: AppContext): FastifyPluginAsyncZod {
       try {
         done(null, JSON.parse(raw));
       } catch {
-        done(Object.assign(new SyntaxError('Request body is not valid JSON'), { statusCode: 400 }));
+        done(Object.assign(new SyntaxError('The request body is not valid JSON.'), { statusCode: 400 }));
       }
     });
     app.addContentTypeParser(['text/csv', 'text/plain'], { parseAs: 'string' }, (_req, body, done) =>
@@ -154,7 +154,7 @@ export function integrationRoutes(ctx: AppContext): FastifyPluginAsyncZod {
         },
         async (req) => {
           if (typeof req.body !== 'string') {
-            throw badRequest('Send the transactions file as the request body, with Content-Type text/csv');
+            throw badRequest('Send the transactions file as the request body, with Content-Type text/csv.');
           }
           const summary = await service.importFile(currentUser(req).id, kind, req.params.id, req.body);
           return { message: summaryText(summary), ...summary };

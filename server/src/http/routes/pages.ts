@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { AppContext } from '../../context.ts';
 import { authLimit } from '../rate-limit.ts';
+import { MIN_PASSWORD_LENGTH, PASSWORD_RULE, passwordAllowed } from '../../domain/password.ts';
 
 const escape = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
@@ -44,7 +45,7 @@ export function pageRoutes(ctx: AppContext): FastifyPluginAsyncZod {
         `<h1>Choose a new password</h1>${error ? `<p class="error">${escape(error)}</p>` : ''}
 <form method="post" action="/reset-password">
 <input type="hidden" name="token" value="${escape(token)}">
-<label for="password">New password</label><input id="password" name="password" type="password" autocomplete="new-password" required>
+<label for="password">New password (at least ${MIN_PASSWORD_LENGTH} characters)</label><input id="password" name="password" type="password" autocomplete="new-password" minlength="${MIN_PASSWORD_LENGTH}" required>
 <label for="confirm">Repeat the new password</label><input id="confirm" name="confirm" type="password" autocomplete="new-password" required>
 <button type="submit">Save password</button></form>`,
       );
@@ -77,6 +78,7 @@ export function pageRoutes(ctx: AppContext): FastifyPluginAsyncZod {
         reply.type('text/html; charset=utf-8').header('referrer-policy', 'no-referrer');
         const { token, password, confirm } = req.body;
         if (!password) return reply.code(400).send(form(token, 'Please enter a new password.'));
+        if (!passwordAllowed(password)) return reply.code(400).send(form(token, PASSWORD_RULE));
         if (confirm !== undefined && confirm !== password) {
           return reply.code(400).send(form(token, 'The two passwords are not the same.'));
         }

@@ -41,13 +41,13 @@ export function exchangeSupport(name: string, fullName = name): ExchangeSupport 
     const shown = listed.displayName;
     return {
       ok: false,
-      message: `${shown} no longer operates, so it cannot be linked; import your ${shown} transactions from a file instead`,
+      message: `${shown} no longer operates, so it cannot be linked; import your ${shown} transactions from a file instead.`,
     };
   }
   const shown = listed?.displayName ?? fullName;
   return {
     ok: false,
-    message: `${shown} cannot be linked by API key; add it through file import of your transactions instead`,
+    message: `${shown} cannot be linked by API key; add it through file import of your transactions instead.`,
   };
 }
 
