@@ -53,14 +53,31 @@ export async function phonePage(
     }, storage);
   }
   const page = await context.newPage();
-  page.on('pageerror', (error) => console.log('page error:', error.message));
+  const errors: string[] = [];
+  pageErrors.set(page, errors);
+  page.on('pageerror', (error) => errors.push(error.stack ?? error.message));
+  // Closing the context reports the page's uncaught errors, so a test that closes it fails on them.
+  const close = context.close.bind(context);
+  context.close = async (options) => {
+    await close(options);
+    throwPageErrors(page);
+  };
   return { context, page };
+}
+
+const pageErrors = new WeakMap<Page, string[]>();
+
+/** Fails with the page's uncaught errors not yet reported, if any. */
+export function throwPageErrors(page: Page): void {
+  const errors = pageErrors.get(page)?.splice(0) ?? [];
+  if (errors.length > 0) throw new Error(`uncaught error in the page:\n${errors.join('\n')}`);
 }
 
 /** Runs a browser step and keeps a screenshot when it fails. */
 export async function withScreenshot(page: Page, name: string, step: () => Promise<void>): Promise<void> {
   try {
     await step();
+    throwPageErrors(page);
   } catch (error) {
     mkdirSync(artifactsDir, { recursive: true });
     const file = path.join(artifactsDir, `${name.replace(/[^a-z0-9]+/gi, '-')}.png`);

@@ -177,11 +177,26 @@ test('the integration card opens the Integrate tab', async () => {
   await context.close();
 });
 
-test('screenshot of Home at 390 x 844', async () => {
+test('Home at 390 x 844: the header and the cards in view, the five tabs side by side at the foot', async () => {
   const { context, page } = await phonePage(browser, { isFirst: 'Not First' });
-  await page.goto(server.url);
-  await homeShown(page);
-  mkdirSync(artifactsDir, { recursive: true });
-  await page.screenshot({ path: path.join(artifactsDir, 'home.png') });
+  await withScreenshot(page, 'home-at-phone-size', async () => {
+    await page.goto(server.url);
+    await homeShown(page);
+    const width = 390;
+    const height = 844;
+    for (const text of ['Auto Sync', 'Integrate new transaction']) {
+      const box = await page.getByText(text, { exact: true }).filter({ visible: true }).boundingBox();
+      assert.ok(box && box.x >= 0 && box.x + box.width <= width && box.y < height, `${text} in view`);
+    }
+    const tabs = page.getByRole('tab');
+    assert.equal(await tabs.count(), 5);
+    for (const tab of await tabs.all()) {
+      const box = await tab.boundingBox();
+      assert.ok(box && box.x >= 0 && box.x + box.width <= width, 'tab within the width');
+      assert.ok(box.y + box.height <= height && box.y >= height - 120, 'tab at the foot of the screen');
+    }
+    mkdirSync(artifactsDir, { recursive: true });
+    await page.screenshot({ path: path.join(artifactsDir, 'home.png') });
+  });
   await context.close();
 });

@@ -28,7 +28,16 @@ if (!pg) {
 const env = { ...process.env, NODE_ENV: 'test', ...(pg ? { TEST_POSTGRES_URL: pg.url } : {}) };
 const child = spawn(
   process.execPath,
-  ['--import', 'tsx', '--test', '--test-reporter=spec', '--test-concurrency=4', ...files],
+  [
+    '--import',
+    'tsx',
+    '--test',
+    '--test-reporter=spec',
+    '--test-concurrency=4',
+    // A hang fails instead of holding CI (Node 20 bounds each file, later versions each test).
+    `--test-timeout=${process.env.TEST_TIMEOUT_MS ?? 120_000}`,
+    ...files,
+  ],
   {
     cwd: serverDir,
     stdio: 'inherit',
