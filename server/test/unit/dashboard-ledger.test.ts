@@ -112,6 +112,35 @@ const cases: Case[] = [
     },
     coins: { ETH: [4, 0, [['MAIN [ETH]', 4, 0]]] },
   },
+  // The transfer rules' edges: a deposit at most 5 % smaller, within 7 days after the withdrawal.
+  ...(
+    [
+      ['5 % smaller', 3.8, 2, true],
+      ['just over 5 % smaller', 3.79, 2, false],
+      ['exactly 7 days later', 4, 1 + 7, true],
+      ['just over 7 days later', 4, 1 + 7.01, false],
+    ] as const
+  ).map(([edge, amount, day, carried]): Case => ({
+    name: `a deposit ${edge} than the withdrawal ${carried ? 'carries' : 'does not carry'} its cost`,
+    input: {
+      transactions: [
+        tx(1, 0, 'buy', 'ETH', 10, 4),
+        tx(1, 1, 'withdrawal', 'ETH', 4, null),
+        tx(3, day, 'deposit', 'ETH', amount, null),
+      ],
+    },
+    // Carried, the wallet's units cost the 16 withdrawn; else they cost the current price.
+    coins: {
+      ETH: [
+        6 + amount,
+        36 + (carried ? amount * 10 - 16 : 0),
+        [
+          ['Binance', 6, 36],
+          ['MAIN [ETH]', amount, carried ? amount * 10 - 16 : 0],
+        ],
+      ],
+    },
+  })),
   {
     name: 'a deposit with its own price costs that price',
     input: { transactions: [tx(2, 0, 'deposit', 'BTC', 1, 30)] },

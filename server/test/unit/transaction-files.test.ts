@@ -334,6 +334,19 @@ describe('readTransactionFile: refusals', () => {
       ],
     ],
     [
+      'an amount of 0 and a date before the first block (3 January 2009), which is itself read',
+      'date,type,ticker,amount,price\n' +
+        '2024-01-01,buy,BTC,0,100\n' +
+        '2009-01-02,buy,BTC,1,1\n' +
+        '2009-01-03,buy,BTC,1,1\n' +
+        '2024-01-01,buy,BTC,0.000,1\n',
+      [
+        'line 2: amount "0" must be a number above 0',
+        'line 3: date 2009-01-02 is out of range',
+        'line 5: amount "0.000" must be a number above 0',
+      ],
+    ],
+    [
       'a bad row of a Coinbase report, its line counted from the top of the preamble',
       'Transactions\nUser,u\nTimestamp,Transaction Type,Asset,Quantity Transacted,Spot Price Currency,Spot Price at Transaction,Subtotal,Total (inclusive of fees and/or spread),Fees and/or Spread,Notes\n' +
         '2021-04-01T10:00:00Z,Buy,BTC,0.01,EUR,50000.00,500.00,507.45,7.45,\n' +
