@@ -10,6 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import axios from 'axios';
+import Database from 'better-sqlite3';
 
 import * as ApiClient from '@/api/ApiClient';
 import { AppConfig } from '@/config/AppConfig';
@@ -48,6 +49,31 @@ function mails(): string[] {
       .map((f) => readFileSync(path.join(outbox, f), 'utf8'));
   } catch {
     return [];
+  }
+}
+
+/** The push tokens as the backend stored them, read from its SQLite file. */
+function storedPushTokens(): { kind: string; token: string; user_id: number | null }[] {
+  const db = new Database(path.join(dataDir, 'quorvane.db'), { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare('SELECT kind, token, user_id FROM push_tokens ORDER BY kind, token').all() as {
+      kind: string;
+      token: string;
+      user_id: number | null;
+    }[];
+  } finally {
+    db.close();
+  }
+}
+
+const message = { message: expect.any(String) };
+
+function storedUserId(): number {
+  const db = new Database(path.join(dataDir, 'quorvane.db'), { readonly: true, fileMustExist: true });
+  try {
+    return (db.prepare("SELECT id FROM users WHERE username = 'ann'").get() as { id: number }).id;
+  } finally {
+    db.close();
   }
 }
 
@@ -134,8 +160,13 @@ describe('accounts', () => {
   beforeAll(() => removeItem('Token'));
 
   it('registers, refuses the unconfirmed account with the text the app tests for, confirms and signs in', async () => {
-    expect((await ApiClient.signUp(ann)).status).toBeLessThan(300);
-    expect((await refusal(ApiClient.signUp(ann))).status).toBeGreaterThanOrEqual(400);
+    const registered = await ApiClient.signUp(ann);
+    expect(registered.status).toBe(201);
+    expect(registered.data).toEqual(expect.objectContaining(message));
+    const again = await refusal(ApiClient.signUp(ann));
+    expect(again.status).toBeGreaterThanOrEqual(400);
+    expect(again.status).toBeLessThan(500);
+    expect(again.message).not.toBe('');
 
     expect(await refusal(ApiClient.signIn({ username: 'ann', password: ann.password }))).toEqual({
       status: 401,
@@ -143,7 +174,8 @@ describe('accounts', () => {
     });
 
     const before = mails().length;
-    expect((await ApiClient.accountConfirmation({ email: ann.email })).status).toBeLessThan(300);
+    const resent = await ApiClient.accountConfirmation({ email: ann.email });
+    expect(resent.data).toEqual(expect.objectContaining(message));
     expect(mails().length).toBeGreaterThan(before);
     const confirmed = await axios.get(linkIn(mails()[mails().length - 1], '/confirm-account'));
     expect(confirmed.status).toBe(200);
@@ -154,6 +186,7 @@ describe('accounts', () => {
     const signedIn = await ApiClient.signIn({ username: 'ann', password: ann.password });
     expect(typeof signedIn.data.token).toBe('string');
     expect(signedIn.data.token).not.toBe('');
+    expect(signedIn.data.user).toEqual(expect.objectContaining({ username: 'ann', email: ann.email }));
     await setItem('Token', signedIn.data.token);
   });
 
@@ -170,7 +203,8 @@ describe('accounts', () => {
 
   it('mails a reset link, and refuses a malformed address with a top-level message', async () => {
     const before = mails().length;
-    expect((await ApiClient.forgotPassword({ email: ann.email })).status).toBeLessThan(300);
+    const asked = await ApiClient.forgotPassword({ email: ann.email });
+    expect(asked.data).toEqual(expect.objectContaining(message));
     expect(mails().length).toBeGreaterThan(before);
     const error = await ApiClient.forgotPassword({ email: 'not-an-address' }).catch(
       (e: ApiClient.ApiError) => e,
@@ -186,11 +220,18 @@ describe('signed in', () => {
     await setItem('Token', data.token);
   });
 
-  it('stores the push and news tokens', async () => {
-    expect((await ApiClient.registrationToken({ registrationToken: 'device-token-1' })).status).toBeLessThan(
-      300,
+  it('stores the push and news tokens, for the signed-in user', async () => {
+    const user = storedUserId();
+    expect((await ApiClient.registrationToken({ registrationToken: 'device-token-1' })).data).toEqual(
+      expect.objectContaining(message),
     );
-    expect((await ApiClient.newsToken({ newsToken: 'device-token-1' })).status).toBeLessThan(300);
+    expect((await ApiClient.newsToken({ newsToken: 'device-token-1' })).data).toEqual(
+      expect.objectContaining(message),
+    );
+    expect(storedPushTokens()).toEqual([
+      { kind: 'news', token: 'device-token-1', user_id: user },
+      { kind: 'registration', token: 'device-token-1', user_id: user },
+    ]);
   });
 
   it('serves the market list without a token, with the coin fields the list reads', async () => {
@@ -217,7 +258,9 @@ describe('signed in', () => {
   it('adds a coin to the watchlist, lists it with its figures, and removes it by id', async () => {
     const { data } = await ApiClient.marketData();
     const coin = (data.marketData as { id: string; symbol: string; name: string }[])[0];
-    await ApiClient.addFavouriteData({ id: coin.id, symbol: coin.symbol, name: coin.name });
+    expect(
+      (await ApiClient.addFavouriteData({ id: coin.id, symbol: coin.symbol, name: coin.name })).data,
+    ).toEqual(expect.objectContaining(message));
     const watched = (await ApiClient.favouriteData()).data.watchlist as Record<string, unknown>[];
     expect(watched.map((c) => c.id)).toEqual([coin.id]);
     expect(watched[0]).toEqual(
@@ -243,7 +286,8 @@ describe('signed in', () => {
       coins: [{ ticker: 'BTC', address: '', stopLoss: 50000, takeProfit: 70000, nextAlert: '' }],
       valueType: 'price',
     };
-    await ApiClient.createAlert(body);
+    const created = await ApiClient.createAlert(body);
+    expect(created.data).toEqual({ _id: expect.any(String), message: expect.any(String) });
     const listed = (await ApiClient.alerts()).data;
     expect(Array.isArray(listed.allCoins)).toBe(true);
     const alert = (listed.alerts as Record<string, unknown>[])[0];
@@ -256,10 +300,11 @@ describe('signed in', () => {
       }),
     );
     const id = alert._id as string;
-    await ApiClient.updateAlert(id, { ...body, title: 'BTC wide band' });
+    expect(id).toBe(created.data._id);
+    expect((await ApiClient.updateAlert(id, { ...body, title: 'BTC wide band' })).data._id).toBe(id);
     expect(((await ApiClient.alerts()).data.alerts as { title: string }[])[0].title).toBe('BTC wide band');
     expect((await refusal(ApiClient.createAlert({ ...body, valueType: 'volume' }))).status).toBe(400);
-    await ApiClient.deleteAlert(id);
+    expect((await ApiClient.deleteAlert(id)).data).toEqual(expect.objectContaining(message));
     expect((await ApiClient.alerts()).data.alerts).toEqual([]);
   });
 
@@ -293,14 +338,18 @@ describe('signed in', () => {
       name: 'nicehash',
       fullName: 'NiceHash',
     });
-    expect(exchange.status).toBeLessThan(300);
+    expect(exchange.data).toEqual(
+      expect.objectContaining({ id: expect.anything(), name: 'nicehash', fileOnly: true, ...message }),
+    );
     // The app sends the wallet name in lower case.
     const wallet = await ApiClient.addWallet({
       name: 'main wallet',
       ticker: 'ETH',
       address: '0x' + 'Ab'.repeat(20),
     });
-    expect(wallet.status).toBeLessThan(300);
+    expect(wallet.data).toEqual(
+      expect.objectContaining({ id: expect.anything(), name: 'main wallet', ticker: 'ETH', ...message }),
+    );
     expect(
       (await refusal(ApiClient.addWallet({ name: 'x', ticker: 'ETH', address: 'bc1qexample' }))).status,
     ).toBe(400);
@@ -335,11 +384,12 @@ describe('signed in', () => {
 
     const exchangeId = linked.exchanges[0].id as ApiClient.Id;
     const walletId = linked.wallets[0].id as ApiClient.Id;
-    expect((await ApiClient.syncData(exchangeId)).status).toBe(200);
+    const synced = await ApiClient.syncData(exchangeId);
+    expect(synced.data).toEqual(expect.objectContaining({ id: exchangeId, name: 'nicehash', ...message }));
     // The wallet's network points nowhere here: the sync fails with a plain message.
     expect((await refusal(ApiClient.syncWallet(walletId))).status).toBe(502);
-    expect((await ApiClient.deleteData(exchangeId)).status).toBeLessThan(300);
-    expect((await ApiClient.deleteWallet(walletId)).status).toBeLessThan(300);
+    expect((await ApiClient.deleteData(exchangeId)).data).toEqual(expect.objectContaining(message));
+    expect((await ApiClient.deleteWallet(walletId)).data).toEqual(expect.objectContaining(message));
     expect((await refusal(ApiClient.deleteWallet(walletId))).status).toBe(404);
     expect((await ApiClient.integration()).data).toEqual(
       expect.objectContaining({ exchanges: [], wallets: [] }),
@@ -375,7 +425,7 @@ describe('account deletion', () => {
   it('deletes the account, after which its token and credentials are refused', async () => {
     const { data } = await ApiClient.signIn({ username: 'ann', password: ann.password });
     await setItem('Token', data.token);
-    expect((await ApiClient.deleteAccount()).status).toBeLessThan(300);
+    expect((await ApiClient.deleteAccount()).data).toEqual(expect.objectContaining(message));
     expect((await refusal(ApiClient.userdata())).status).toBe(401);
     const refused = await refusal(ApiClient.signIn({ username: 'ann', password: ann.password }));
     expect(refused.status).toBe(401);
