@@ -72,6 +72,8 @@ const envSchema = z.object({
   MARKET_FEED_KEY: z.string().optional(),
   MARKET_FEED_KEY_HEADER: z.string().min(1).default('x-cg-demo-api-key'),
   MARKET_REFRESH_SECONDS: z.coerce.number().int().min(5).default(60),
+  MARKET_FEED_HISTORY_DAYS: z.coerce.number().int().min(1).default(365),
+  PRICE_HISTORY_EXCHANGES: list,
   NEWS_FEEDS: list,
   NEWS_REFRESH_MINUTES: z.coerce.number().int().min(1).default(15),
   GOOGLE_CLIENT_IDS: list,
@@ -126,6 +128,8 @@ export interface Config {
   smtpUrl: string | undefined;
   mailFrom: string;
   market: { feedUrl?: string; key?: string; keyHeader: string; refreshSeconds: number };
+  /** Past prices: how far back the feed answers, and the exchanges whose candles serve older days. */
+  priceHistory: { feedDays: number; exchanges: string[] };
   news: { feeds: string[]; refreshMinutes: number };
   google: { clientIds: string[]; jwksUrl: string; issuers: string[] };
   polygon: { apiKey?: string; baseUrl: string };
@@ -300,6 +304,10 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       key: e.MARKET_FEED_KEY || undefined,
       keyHeader: e.MARKET_FEED_KEY_HEADER,
       refreshSeconds: e.MARKET_REFRESH_SECONDS,
+    },
+    priceHistory: {
+      feedDays: e.MARKET_FEED_HISTORY_DAYS,
+      exchanges: e.PRICE_HISTORY_EXCHANGES.map((x) => x.toLowerCase()),
     },
     news: { feeds: e.NEWS_FEEDS, refreshMinutes: e.NEWS_REFRESH_MINUTES },
     google: { clientIds: e.GOOGLE_CLIENT_IDS, jwksUrl: e.GOOGLE_JWKS_URL, issuers },

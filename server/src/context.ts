@@ -8,6 +8,11 @@ import { createConnector } from './providers/exchanges/index.ts';
 import { googleVerifier, type GoogleVerifier } from './providers/google.ts';
 import { outboxMailer, smtpMailer, type Mailer } from './providers/mail.ts';
 import { coingeckoFeed, type MarketFeed } from './providers/market-feed.ts';
+import { candlePriceHistory } from './providers/price-history/exchange-candles.ts';
+import { feedPriceHistory } from './providers/price-history/feed-history.ts';
+import type { PriceHistoryProvider } from './providers/price-history/price-history.ts';
+import { PendingPriceFiller } from './price-history/pending-prices.ts';
+import { PriceHistoryService } from './price-history/service.ts';
 import { httpNewsFeed, type NewsFeed } from './providers/news-feed.ts';
 import { fcmPushSender, logPushSender, type PushSender } from './providers/push.ts';
 import { apnsPushSender } from './providers/push-apns.ts';
@@ -47,6 +52,8 @@ export interface Providers {
   wallets: WalletReader;
   /** Wallet transactions; none unless an explorer key is set. */
   explorer: WalletExplorer | undefined;
+  /** Sources of past prices in the order tried; `ranked` gives a symbol's market-list ids. */
+  priceHistory: (ranked: (symbol: string) => string[]) => PriceHistoryProvider[];
 }
 
 export interface AppContext {
@@ -65,6 +72,10 @@ export interface AppContext {
   /** Dashboard record and `portfolioValueUsd(userId)`. */
   dashboard: DashboardThread;
   integrations: IntegrationService;
+  /** Past prices, kept per day. */
+  priceHistory: PriceHistoryService;
+  /** Fills in the USD figures of rows stored before they were known. */
+  pendingPrices: PendingPriceFiller;
   /** Queued mails, sent by a drain after each request and on a schedule. */
   mailOutbox: MailOutbox;
 }
@@ -104,6 +115,29 @@ export function defaultProviders(config: Config, log: Logger): Providers {
         baseUrl: config.integrations.apiUrls[name.trim().toLowerCase()],
       }),
     wallets: viemWalletReader(config.wallets, { timeoutMs: config.integrations.timeoutMs }),
+    priceHistory: (ranked) => [
+      ...(config.market.feedUrl
+        ? [
+            feedPriceHistory({
+              baseUrl: config.market.feedUrl,
+              key: config.market.key,
+              keyHeader: config.market.keyHeader,
+              days: config.priceHistory.feedDays,
+              timeoutMs: config.integrations.timeoutMs,
+              ranked,
+            }),
+          ]
+        : []),
+      ...(config.priceHistory.exchanges.length
+        ? [
+            candlePriceHistory({
+              exchanges: config.priceHistory.exchanges,
+              apiUrls: config.integrations.apiUrls,
+              timeoutMs: config.integrations.timeoutMs,
+            }),
+          ]
+        : []),
+    ],
     explorer: config.explorer.apiKey
       ? etherscanExplorer({
           baseUrl: config.explorer.baseUrl,
@@ -163,6 +197,10 @@ export async function createContext(
       rates,
       log,
     );
+    const ranked = (symbol: string) =>
+      market.coins.filter((c) => c.symbol.toUpperCase() === symbol).map((c) => c.id);
+    const priceHistory = new PriceHistoryService(db, providers.priceHistory(ranked), log);
+    const pendingPrices = new PendingPriceFiller(db, priceHistory, log);
     const mailOutbox = new MailOutbox(db, providers.mailer, storage.runOnce, log);
     const ctx: AppContext = {
       config,
@@ -185,6 +223,8 @@ export async function createContext(
       rates,
       dashboard,
       integrations,
+      priceHistory,
+      pendingPrices,
       mailOutbox,
     };
     return ctx;

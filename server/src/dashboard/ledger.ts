@@ -34,6 +34,8 @@ export interface PortfolioTransaction {
   pricePerToken: number | null;
   /** USD paid in fees. */
   fee: number;
+  /** True while the USD price waits for its day's rate (then `pricePerToken` is null). */
+  pending?: boolean;
 }
 
 export interface CoinQuote {
@@ -106,6 +108,8 @@ export interface Ledger {
   coins: LedgerCoin[];
   /** Ledger indexes per integration id, oldest first. */
   byIntegration: Map<number, number[]>;
+  /** Coins bought, received or deposited at a cost that waits for a past price, sorted. */
+  pricesPending: string[];
 }
 
 /** The walk under one set of prices. */
@@ -191,6 +195,7 @@ export function compileLedger(
   const floatingCost: boolean[] = [];
   const floatingRemoved = new Uint8Array(n);
   const pending = new Map<string, { list: PendingWithdrawal[]; head: number }>();
+  const waiting = new Set<string>();
 
   for (let i = 0; i < n; i++) {
     const t = txs[i]!;
@@ -221,6 +226,7 @@ export function compileLedger(
 
     if (t.type === 'buy' || t.type === 'income') {
       kind[i] = t.type === 'buy' ? BUY : INCOME;
+      if (t.pending) waiting.add(ticker);
       qty[k] = roundUnits(qty[k]! + t.amount, places[k]!);
       if (unpriced) floatingCost[k] = true;
       floating[i] = unpriced ? 1 : 0;
@@ -228,6 +234,7 @@ export function compileLedger(
       kind[i] = DEPOSIT;
       const moved = matchTransfer(pending.get(ticker), t);
       if (moved) transferFrom[i] = moved.index;
+      else if (t.pending) waiting.add(ticker);
       const unitFloats = moved ? floatingRemoved[moved.index] === 1 : unpriced;
       qty[k] = roundUnits(qty[k]! + t.amount, places[k]!);
       if (unitFloats) floatingCost[k] = true;
@@ -306,6 +313,7 @@ export function compileLedger(
     floating,
     coins,
     byIntegration,
+    pricesPending: [...waiting].sort(),
   };
 }
 

@@ -49,5 +49,7 @@ export interface Dashboard {
   coins: PortfolioCoin[];
   exchanges: ExchangeSummary[];
   transactions: TransactionRecord[];
+  /** Coins with units whose cost waits for a past price (left out of `gains` until known). */
+  pricesPending: string[];
   coinsByNumberOfViews: SocialCoin[];
 }

@@ -60,6 +60,7 @@ export function buildDashboard(input: DashboardInput): Dashboard {
       transactions: newestFirst((ledger.byIntegration.get(i.id) ?? []).slice(-1)),
     })),
     transactions: records.reverse(),
+    pricesPending: ledger.pricesPending,
     coinsByNumberOfViews,
   };
 }

@@ -275,7 +275,7 @@ export class DashboardService {
         .execute(),
       this.db
         .selectFrom('transactions')
-        .select(['integration_id', 'ticker', 'type', 'date', 'amount', 'price', 'fee'])
+        .select(['integration_id', 'ticker', 'type', 'date', 'amount', 'price', 'fee', 'pending'])
         .where('user_id', '=', userId)
         .orderBy('date')
         .orderBy('id')
@@ -292,6 +292,7 @@ export class DashboardService {
         amount: Number(r.amount),
         pricePerToken: r.price === null ? null : Number(r.price),
         fee: Number(r.fee),
+        pending: r.pending === 1,
       };
     }
     return {

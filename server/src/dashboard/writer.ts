@@ -153,6 +153,7 @@ export function dashboardText(ledger: Ledger, priced: PricedLedger): DashboardTe
     });
     w.add('],"transactions":');
     w.list(all);
+    w.add(`,"pricesPending":${JSON.stringify(ledger.pricesPending)}`);
   });
   return { coins, tail: count(tail), size };
 }

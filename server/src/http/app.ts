@@ -158,6 +158,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   app.addHook('onClose', async () => {
     stopJobs?.();
     await ctx.integrations.idle();
+    await ctx.pendingPrices.idle();
     await ctx.mailOutbox.idle();
     await ctx.dashboard.close();
     const { push, apns, webPush } = ctx.providers;

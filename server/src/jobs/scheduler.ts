@@ -53,6 +53,16 @@ export function startJobs(
         })
         .catch((err: Error) => log.warn({ err: err.message }, 'alert evaluation failed'));
     }
+    await fillPrices();
+  }
+
+  /** Rows whose prices wait for their day's rate: after each market run, on one instance. */
+  async function fillPrices() {
+    await storage
+      .runOnce('price-fill', period * 0.8, async () => {
+        await ctx.pendingPrices.run();
+      })
+      .catch((err: Error) => log.warn({ err: err.message }, 'filling pending prices failed'));
   }
 
   async function runNews() {
@@ -73,6 +83,7 @@ export function startJobs(
       await storage.runOnce('integration-sync', period * 0.8, async () => {
         await ctx.integrations.syncAll(period * 0.5);
       });
+      ctx.pendingPrices.kick();
     } catch (err) {
       log.warn({ err: (err as Error).message }, 'integration sync failed');
     }

@@ -177,6 +177,19 @@ function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    '0005_price_history': {
+      async up(db: Kysely<unknown>) {
+        // Daily USD prices of coins and currencies, fetched once per day and kept.
+        await db.schema
+          .createTable('price_history')
+          .addColumn('coin', 'text', (c) => c.notNull())
+          .addColumn('day', 'integer', (c) => c.notNull())
+          .addColumn('usd', 'text', (c) => c.notNull())
+          .addColumn('source', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('price_history_pk', ['coin', 'day'])
+          .execute();
+      },
+    },
     '0004_exchange_passphrase': {
       async up(db: Kysely<unknown>) {
         await db.schema.alterTable('integrations').addColumn('api_passphrase', 'text').execute();

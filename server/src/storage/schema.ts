@@ -174,6 +174,17 @@ export interface MailOutboxTable {
   last_error: string | null;
 }
 
+export interface PriceHistoryTable {
+  /** Upper-case coin or currency symbol. */
+  coin: string;
+  /** Days since 1970-01-01 UTC. */
+  day: number;
+  /** USD per unit, as text. */
+  usd: string;
+  /** Which source answered ("feed", "candles"). */
+  source: string;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -188,5 +199,6 @@ export interface Database {
   balances: BalancesTable;
   transactions: TransactionsTable;
   portfolio_versions: PortfolioVersionsTable;
+  price_history: PriceHistoryTable;
   mail_outbox: MailOutboxTable;
 }

@@ -128,7 +128,7 @@ export const BINANCE_KEY = {
   apiSecret: 'NhqPtmdSJYdKjVHjA7PZj4Mge3R5YNiP1e3UZjInClVN65XAbvqqM6A7H5fATj0j',
 };
 
-function binanceSymbol(base: string, quote: string) {
+export function binanceSymbol(base: string, quote: string) {
   return {
     symbol: base + quote,
     status: 'TRADING',

@@ -50,5 +50,8 @@ export const base: Omit<DashboardInput, 'quote'> = {
     tx(3, 11, 'income', 'BTC', 0.1, 120),
     tx(1, 12, 'fee', 'ETH', 0.01, null),
     tx(3, 13, 'fee', 'BTC', 0.001, null),
+    // Costs waiting for a past price: left out of gains, the coins listed as waiting.
+    { ...tx(1, 14, 'buy', 'SOL', 3, null), pending: true },
+    { ...tx(3, 15, 'deposit', 'ETH', 0.2, null), pending: true },
   ],
 };

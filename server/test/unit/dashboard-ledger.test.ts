@@ -169,6 +169,25 @@ const cases: Case[] = [
     input: { transactions: [tx(1, 2, 'sell', 'BTC', 1, 90), tx(1, 0, 'buy', 'BTC', 2, 50)] },
     coins: { BTC: [1, 50, [['Binance', 1, 50]]] },
   },
+  {
+    name: 'income adds units at its market value; a fee paid in the coin takes units at the average cost',
+    input: {
+      transactions: [
+        tx(1, 0, 'buy', 'ETH', 2, 5),
+        tx(1, 1, 'income', 'ETH', 1, 8),
+        tx(1, 2, 'fee', 'ETH', 0.5, null),
+      ],
+    },
+    // 3 units costing 18 (average 6), 0.5 paid away: 2.5 at 6, worth 10 each
+    coins: { ETH: [2.5, 10, [['Binance', 2.5, 10]]] },
+  },
+  {
+    name: 'units whose cost waits for a past price claim no gain until it is known',
+    input: {
+      transactions: [tx(1, 0, 'buy', 'BTC', 1, 60), { ...tx(1, 1, 'buy', 'BTC', 1, null), pending: true }],
+    },
+    coins: { BTC: [2, 40, [['Binance', 2, 40]]] },
+  },
 ];
 
 describe('buildDashboard', () => {
@@ -277,11 +296,41 @@ describe('buildDashboard', () => {
     );
   });
 
+  it('sums units without float residue (0.1 + 0.2 is 0.3)', () => {
+    const d = run({
+      transactions: [
+        tx(1, 0, 'buy', 'ETH', 0.1, 10),
+        tx(1, 1, 'buy', 'ETH', 0.2, 10),
+        tx(2, 1, 'buy', 'ETH', 74.008710615, 10),
+        tx(2, 2, 'sell', 'ETH', 0.7, 10),
+      ],
+    });
+    const eth = d.coins[0]!;
+    assert.deepEqual(
+      eth.holdings.map((h) => h.amount),
+      [0.3, 73.308710615],
+    );
+    assert.equal(eth.amount, 73.608710615);
+  });
+
+  it('lists the coins whose cost waits for a past price, but not a transfer that carries its cost', () => {
+    const d = run({
+      transactions: [
+        { ...tx(1, 0, 'income', 'ETH', 1, null), pending: true },
+        tx(1, 1, 'buy', 'BTC', 1, 50),
+        tx(1, 2, 'withdrawal', 'BTC', 1, null),
+        { ...tx(3, 2, 'deposit', 'BTC', 1, null), pending: true },
+      ],
+    });
+    assert.deepEqual(d.pricesPending, ['ETH']);
+  });
+
   it('is empty without integrations', () => {
     assert.deepEqual(run({ integrations: [] }), {
       coins: [],
       exchanges: [],
       transactions: [],
+      pricesPending: [],
       coinsByNumberOfViews: [],
     });
   });

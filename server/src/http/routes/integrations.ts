@@ -115,6 +115,7 @@ export function integrationRoutes(ctx: AppContext): FastifyPluginAsyncZod {
         },
         async (req) => {
           const record = await service.sync(currentUser(req).id, kind, req.params.id);
+          ctx.pendingPrices.kick();
           const fileOnly = 'fileOnly' in record && record.fileOnly;
           return {
             message: fileOnly ? 'Nothing to fetch: this exchange is filled by file import' : 'Synced',
@@ -157,6 +158,7 @@ export function integrationRoutes(ctx: AppContext): FastifyPluginAsyncZod {
             throw badRequest('Send the transactions file as the request body, with Content-Type text/csv.');
           }
           const summary = await service.importFile(currentUser(req).id, kind, req.params.id, req.body);
+          ctx.pendingPrices.kick();
           return { message: summaryText(summary), ...summary };
         },
       );

@@ -22,7 +22,7 @@ const MAX_PAGES = 10_000;
 const DAY = 86_400_000;
 
 /** Spot-only options, so linking reads no derivatives catalogue. */
-const SPOT_OPTIONS: Record<string, Record<string, unknown>> = {
+export const SPOT_OPTIONS: Record<string, Record<string, unknown>> = {
   binance: {
     fetchMarkets: { types: ['spot'] },
     fetchCurrencies: false,
@@ -42,7 +42,7 @@ const SPOT_OPTIONS: Record<string, Record<string, unknown>> = {
   kucoin: { fetchMarkets: { types: ['spot'] }, defaultType: 'spot' },
 };
 
-function rewriteUrls(api: unknown, base: string): unknown {
+export function rewriteUrls(api: unknown, base: string): unknown {
   if (typeof api === 'string') {
     try {
       const u = new URL(api);
