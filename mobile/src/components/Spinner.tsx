@@ -1,19 +1,25 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { COLORS } from '@/constants';
+import { COLORS, SIZES } from '@/constants';
 
 type Props = {
-  /** Fills its parent, white, with the indicator in the middle; otherwise it flows inline. */
+  /** Fills its parent, white, with the indicator in the middle. */
   fill?: boolean;
+  /** Stands in the middle of a band a third of the screen high. */
+  band?: boolean;
+  size?: number | 'large';
   testID?: string;
 };
 
-/** The large busy indicator in the primary colour. */
-export default function Spinner({ fill = false, testID }: Props) {
-  const indicator = <ActivityIndicator testID={testID} size="large" color={COLORS.primary} />;
-  return fill ? <View style={styles.fill}>{indicator}</View> : indicator;
+/** The busy indicator in the primary colour; inline unless `fill` or `band` is set. */
+export default function Spinner({ fill = false, band = false, size = 'large', testID }: Props) {
+  const indicator = <ActivityIndicator testID={testID} size={size} color={COLORS.primary} />;
+  if (fill) return <View style={styles.fill}>{indicator}</View>;
+  if (band) return <View style={styles.band}>{indicator}</View>;
+  return indicator;
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: COLORS.white },
+  band: { height: SIZES.height / 3, alignItems: 'center', justifyContent: 'center' },
 });

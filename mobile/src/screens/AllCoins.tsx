@@ -1,10 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import * as ApiClient from '@/api/ApiClient';
 import { COLORS, FONTS, SIZES } from '@/constants';
 import { useScreenLoader } from '@/components/ScreenLoader';
-import { fetchExchangeRate, userdata } from '@/store/actions';
+import { loadUserRecord } from '@/store/actions';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 
 import PricesTopNavigator from './PricesTopNavigator';
@@ -17,15 +16,7 @@ export default function AllCoins() {
 
   // The price column needs the user's currency; loaded once while no named record is held.
   useScreenLoader('userData', () => {
-    if (!signedIn || userData?.name) return;
-    ApiClient.userdata()
-      .then((response) => {
-        void dispatch(userdata(response));
-        if (response.data?.currency === 'INR') void dispatch(fetchExchangeRate());
-      })
-      .catch((error: unknown) => {
-        console.log('User record not loaded:', error instanceof Error ? error.message : error);
-      });
+    if (signedIn && !userData?.name) void dispatch(loadUserRecord());
   });
 
   return (

@@ -10,7 +10,6 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
-import * as ApiClient from '@/api/ApiClient';
 import { AppConfig } from '@/config/AppConfig';
 import { endSession } from '@/components/endSession';
 import RegisterComponent from '@/components/RegisterComponent';
@@ -20,7 +19,7 @@ import { appVersion } from '@/platform/appVersion';
 import { openUrl } from '@/platform/openUrl';
 import type { RootStackParamList } from '@/navigation/navigation';
 import { useScreenLoader } from '@/components/ScreenLoader';
-import { fetchExchangeRate, userdata } from '@/store/actions';
+import { loadUserRecord } from '@/store/actions';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 
 // The picture of the Login menu row, not in the icon catalogue.
@@ -41,16 +40,7 @@ export default function Settings() {
   useGoogleConfiguration();
 
   useScreenLoader('userData', () => {
-    if (!status) return;
-    void (async () => {
-      try {
-        const response = await ApiClient.userdata();
-        await dispatch(userdata(response));
-        if (response.data?.currency === 'INR') void dispatch(fetchExchangeRate());
-      } catch (error) {
-        console.log('User record not loaded:', ApiClient.apiErrorMessage(error) ?? error);
-      }
-    })();
+    if (status) void dispatch(loadUserRecord());
   });
 
   const handleLogout = async () => {

@@ -184,8 +184,8 @@ describe('logout', () => {
       expect(toasts).toHaveBeenCalledWith('Logged Out!');
       expect(google.revokeAccess).toHaveBeenCalledTimes(viaGoogle ? 1 : 0);
       expect(google.signOut).toHaveBeenCalledTimes(viaGoogle ? 1 : 0);
-      // The record stays until the next password sign-in.
-      expect(store.getState().fetchUserdata.userData).toEqual({ name: 'Ana Lima', currency: 'USD' });
+      // The user's record goes with the session, so the next user never sees it.
+      expect(store.getState().fetchUserdata.userData).toBeUndefined();
     },
   );
 

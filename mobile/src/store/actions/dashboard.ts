@@ -9,6 +9,7 @@ import {
   START_LOADING,
 } from '@/store/actionTypes';
 
+import { fetchExchangeRate } from './exchangeRate';
 import type { AppThunk } from './thunk';
 
 export const dashBoard = (): AppThunk => async (dispatch) => {
@@ -30,3 +31,17 @@ export const userdata =
     dispatch({ type: FETCH_USERDATA, payload: response?.data });
     dispatch({ type: END_LOADING });
   };
+
+/**
+ * Loads the user record and stores it; for a rupee account also the exchange rate. A failure
+ * is only logged: the screens go on with what they hold.
+ */
+export const loadUserRecord = (): AppThunk => async (dispatch) => {
+  try {
+    const response = await ApiClient.userdata();
+    await dispatch(userdata(response));
+    if (response.data?.currency === 'INR') void dispatch(fetchExchangeRate());
+  } catch (error) {
+    console.log('User record not loaded:', ApiClient.apiErrorMessage(error) ?? error);
+  }
+};

@@ -1,5 +1,5 @@
 export { signin, signup, LoginStatus, GoogleStatus } from './auth';
-export { dashBoard, userdata } from './dashboard';
+export { dashBoard, loadUserRecord, userdata } from './dashboard';
 export { integrations, addExchange, addWallet } from './integrations';
 export { alerts, removeAlert, saveAlert } from './alerts';
 export { fetchMarketData, fetchFavouriteData, addFavouriteData, removeFavouriteData } from './market';
