@@ -55,6 +55,7 @@ export default function DonutChart({ slices, width, height, centre }: Props) {
   );
   const shown = touched === null ? undefined : arcs[touched];
   const [x, y] = shown ? labelAt.centroid(shown) : [0, 0];
+  const tipWidth = shown ? shown.data.label.length * 7 + 16 : 0;
 
   return (
     <Svg width={width} height={height} testID="donut-chart">
@@ -69,17 +70,45 @@ export default function DonutChart({ slices, width, height, centre }: Props) {
         ))}
         {shown && (
           <G testID="chart-tooltip">
-            <Rect x={x - 70} y={y - 14} width={140} height={24} rx={6} fill="rgba(0,0,0,0.75)" />
-            <SvgText x={x} y={y + 3} fill="#fff" fontSize={12} textAnchor="middle">
+            <Rect
+              x={x - tipWidth / 2}
+              y={y - 14}
+              width={tipWidth}
+              height={24}
+              rx={6}
+              fill="rgba(0,0,0,0.75)"
+            />
+            <SvgText
+              x={x}
+              y={y + 3}
+              fill="#fff"
+              fontSize={12}
+              fontFamily="Roboto-Regular"
+              textAnchor="middle"
+            >
               {shown.data.label}
             </SvgText>
           </G>
         )}
       </G>
-      <SvgText x={width / 2} y={CENTRE_Y - 6} fontSize={16} fontWeight="600" textAnchor="middle">
+      <SvgText
+        x={width / 2}
+        y={CENTRE_Y - 6}
+        fontSize={16}
+        fontWeight="600"
+        fontFamily="Roboto-Bold"
+        textAnchor="middle"
+      >
         {centre[0]}
       </SvgText>
-      <SvgText x={width / 2} y={CENTRE_Y + 18} fontSize={20} fontWeight="600" textAnchor="middle">
+      <SvgText
+        x={width / 2}
+        y={CENTRE_Y + 18}
+        fontSize={20}
+        fontWeight="600"
+        fontFamily="Roboto-Bold"
+        textAnchor="middle"
+      >
         {centre[1]}
       </SvgText>
     </Svg>

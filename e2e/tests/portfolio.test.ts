@@ -1,0 +1,127 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { calculateData, totalSum } from '../../mobile/src/utils/portfolioFormat.ts';
+import type { DashboardRecord } from '../../mobile/src/api/records.ts';
+import { postJson } from '../support/accounts.ts';
+import { startBackend, type Backend } from '../support/backend.ts';
+import { launchBrowser, phonePage, withScreenshot } from '../support/browser.ts';
+
+let backend: Backend;
+let browser: Browser;
+let demo: { username: string; password: string };
+
+before(async () => {
+  backend = await startBackend({ NEWS_FEEDS: '' });
+  browser = await launchBrowser();
+  const text = readFileSync(path.join(backend.dataDir, 'demo-account.txt'), 'utf8');
+  demo = {
+    username: /username: (.+)/.exec(text)?.[1] ?? '',
+    password: /password: (.+)/.exec(text)?.[1] ?? '',
+  };
+});
+
+after(async () => {
+  await browser?.close();
+  await backend?.stop();
+});
+
+const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
+const field = (page: Page, placeholder: string) =>
+  page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
+
+async function signIn(page: Page, account: { username: string; password: string }): Promise<void> {
+  await page.getByRole('tab', { name: 'Transactions' }).click();
+  await button(page, 'Sign In').click();
+  await field(page, 'Username').fill(account.username);
+  await field(page, 'Password').fill(account.password);
+  await button(page, 'Sign In').click();
+  await page.getByText('Logged In Successfully!').waitFor();
+}
+
+async function dashboardOf(account: { username: string; password: string }): Promise<DashboardRecord> {
+  const login = await postJson(backend, '/api/login', account);
+  const { token } = (await login.json()) as { token: string };
+  const res = await fetch(`${backend.url}/dashboard`, { headers: { Authorization: `Bearer ${token}` } });
+  return (await res.json()) as DashboardRecord;
+}
+
+async function usdInr(): Promise<number> {
+  const res = await fetch(`${backend.url}/v2/aggs/ticker/C:USDINR/prev?adjusted=true&apiKey=x`);
+  return ((await res.json()) as { results: { c: number }[] }).results[0].c;
+}
+
+async function portfolioTotal(page: Page): Promise<string> {
+  const total = page.getByTestId('portfolio-total').filter({ visible: true });
+  await total.waitFor();
+  return (await total.getAttribute('aria-label')) ?? '';
+}
+
+test('the demo donut: one slice per coin worth a slice, the total in rupees, then in dollars', async () => {
+  const { context, page } = await phonePage(browser, { isFirst: 'Not First' });
+  await withScreenshot(page, 'portfolio-donut', async () => {
+    await page.goto(backend.url);
+    await signIn(page, demo);
+    await page.getByRole('tab', { name: 'Transactions' }).click();
+
+    const record = await dashboardOf(demo);
+    assert.ok(record.coins.length > 0, 'the demo account holds coins');
+    const dollars = totalSum(record.coins);
+    const rate = await usdInr();
+    await page.waitForFunction(
+      (label) => document.querySelector(`[aria-label="${label}"]`),
+      `Total: ₹${(rate * dollars).toFixed(2)}`,
+    );
+    const slices = page.locator('[data-testid="donut-chart"] path');
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('[data-testid="donut-chart"] path').length === n,
+      calculateData(record.coins).length,
+    );
+    assert.equal(await slices.count(), calculateData(record.coins).length);
+
+    // A touch on a slice shows its label in dollars.
+    await slices.first().click({ force: true });
+    await page.getByText(calculateData(record.coins)[0].label, { exact: true }).waitFor();
+
+    // Dollars: Settings → Change Currency → USD, back on the tab every amount is in $.
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await button(page, 'Settings').click();
+    await button(page, 'Change Currency').click();
+    await page.getByRole('button', { name: 'USD (USA Currency)' }).click();
+    await button(page, 'Back').click();
+    await page.goBack();
+    await page.getByRole('tab', { name: 'Transactions' }).click();
+    assert.equal(await portfolioTotal(page), `Total: $${dollars.toFixed(2)}`);
+  });
+  await context.close();
+});
+
+test("a coin's breakdown opens under it and closes on a second press", async () => {
+  const { context, page } = await phonePage(browser, { isFirst: 'Not First' });
+  await withScreenshot(page, 'portfolio-breakdown', async () => {
+    await page.goto(backend.url);
+    await signIn(page, demo);
+    await page.getByRole('tab', { name: 'Transactions' }).click();
+
+    const record = await dashboardOf(demo);
+    const index = record.coins.findIndex((c) => (c.holdings?.length ?? 0) > 0);
+    assert.ok(index >= 0, 'a demo coin with holdings');
+    const coin = record.coins[index];
+    const rows = page.getByTestId('holding-coin').filter({ visible: true });
+    await rows.nth(index).waitFor();
+    await rows.nth(index).click();
+    const breakdown = page.getByTestId('holding-breakdown').filter({ visible: true });
+    await breakdown.first().waitFor();
+    assert.equal(await breakdown.count(), coin.holdings.length);
+    assert.ok((await breakdown.first().innerText()).includes(coin.holdings[0].exchangeFullName));
+
+    await rows.nth(index).click();
+    await page.waitForFunction(() => !document.querySelector('[data-testid="holding-breakdown"]'));
+  });
+  await context.close();
+});
