@@ -4,20 +4,26 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { ConfigError, loadConfig } from '../../src/config.ts';
+import type { RouteOptions } from 'fastify';
 import { signedInUser, startTestApp, type TestApp } from '../support/app.ts';
+
+/** A route's path as the API document writes it: ":id" is "{id}", "::" a literal colon. */
+const openApiPath = (url: string) => url.replace(/(?<!:):(\w+)/g, '{$1}').replaceAll('::', ':');
 
 describe('HTTP behaviour', () => {
   let t: TestApp;
   let webDir: string;
+  const registered: RouteOptions[] = [];
   before(async () => {
     webDir = mkdtempSync(path.join(os.tmpdir(), 'quorvane-web-'));
     writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Quorvane web</title>');
     mkdirSync(path.join(webDir, '_expo'));
     writeFileSync(path.join(webDir, '_expo', 'app.js'), 'console.log(1)');
-    t = await startTestApp('sqlite', {
-      WEB_DIR: webDir,
-      CORS_ORIGINS: 'https://app.quorvane.test',
-    });
+    t = await startTestApp(
+      'sqlite',
+      { WEB_DIR: webDir, CORS_ORIGINS: 'https://app.quorvane.test' },
+      { onRoute: (route) => void registered.push(route) },
+    );
     await t.listen();
   });
   after(async () => {
@@ -168,11 +174,19 @@ describe('HTTP behaviour', () => {
     assert.equal((await fetch(`${t.url}/healthz`)).status, 200);
   });
 
-  test('the OpenAPI document lists every endpoint of the app', async () => {
+  test('the OpenAPI document lists exactly the routes registered, but for the hidden ones', async () => {
     const doc = await (await fetch(`${t.url}/openapi.json`)).json();
-    const ops = Object.entries(doc.paths as Record<string, object>).flatMap(([p, methods]) =>
-      Object.keys(methods).map((m) => `${m.toUpperCase()} ${p}`),
-    );
+    const documented = Object.entries(doc.paths as Record<string, object>)
+      .flatMap(([p, methods]) => Object.keys(methods).map((m) => `${m.toUpperCase()} ${p}`))
+      .filter((op) => !op.startsWith('HEAD '))
+      .sort();
+    const routes = registered
+      .filter((r) => !(r.schema as { hide?: boolean } | undefined)?.hide)
+      .flatMap((r) => [r.method].flat().map((m) => `${m} ${openApiPath(r.url)}`))
+      .filter((op) => !op.startsWith('HEAD '));
+    assert.deepEqual(documented, [...new Set(routes)].sort());
+
+    // The endpoints the app calls are among them.
     for (const op of [
       'POST /api/login',
       'POST /api/register',
@@ -194,7 +208,7 @@ describe('HTTP behaviour', () => {
       'GET /api/getnews',
       'GET /v2/aggs/ticker/C:USDINR/prev',
     ]) {
-      assert.ok(ops.includes(op), `${op} documented`);
+      assert.ok(documented.includes(op), `${op} documented`);
     }
   });
 });
