@@ -100,6 +100,9 @@ export const googleLogin = (body: GoogleLoginBody) => backend.post<TokenRecord>(
 
 export const userdata = () => backend.get<UserRecord>('/api/user');
 
+/** Ends the stored token's session on the backend. */
+export const logout = () => backend.post<MessageRecord>('/api/logout');
+
 export const registrationToken = (body: { registrationToken: string }) =>
   backend.post<MessageRecord>('api/user/registration-token', body);
 

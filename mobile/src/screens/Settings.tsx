@@ -45,7 +45,7 @@ export default function Settings() {
 
   const handleLogout = async () => {
     try {
-      await endSession(dispatch, googleStatus);
+      await endSession(dispatch, googleStatus, { endOnServer: true });
     } catch (error) {
       // Google refused: the user stays signed in.
       console.log('Logout stopped:', error);

@@ -334,6 +334,15 @@ export class AccountService {
       .executeTakeFirst();
   }
 
+  /** Ends the session of this bearer token; the account's other sessions go on. */
+  async endSession(token: string): Promise<void> {
+    await this.db
+      .deleteFrom('tokens')
+      .where('token_hash', '=', hashToken(token))
+      .where('purpose', '=', 'session')
+      .execute();
+  }
+
   async deleteUser(userId: number): Promise<void> {
     await this.db.transaction().execute(async (trx) => {
       for (const erase of userDataErasers) await erase(trx, userId);

@@ -189,6 +189,7 @@ describe('HTTP behaviour', () => {
     // The endpoints the app calls are among them.
     for (const op of [
       'POST /api/login',
+      'POST /api/logout',
       'POST /api/register',
       'POST /forgotPassword',
       'POST /api/send-account-confirmation-mail',

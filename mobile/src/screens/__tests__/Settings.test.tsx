@@ -174,11 +174,19 @@ describe('logout', () => {
     'removes the token and lands signed out on Home (Google: $google)',
     async ({ google: viaGoogle }) => {
       jest.spyOn(ApiClient, 'userdata').mockResolvedValue(user('USD'));
+      const tokenAtLogout: (string | null)[] = [];
+      const logout = jest.spyOn(ApiClient, 'logout').mockImplementation(async () => {
+        tokenAtLogout.push(await getItem('Token'));
+        return { status: 200, data: { message: 'Logged out' } } as never;
+      });
       const store = await renderSettings({ signedIn: true, google: viaGoogle });
       await screen.findByText('Ana Lima');
       fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
       expect(await screen.findByText('Home tab')).toBeTruthy();
       expect(await getItem('Token')).toBeNull();
+      // The backend ended the session while the token was still there to send.
+      expect(logout).toHaveBeenCalledTimes(1);
+      expect(tokenAtLogout).toEqual(['bearer-1']);
       expect(store.getState().loginStatus.status).toBe(false);
       expect(store.getState().googleStatus.googleStatus).toBe(false);
       expect(toasts).toHaveBeenCalledWith('Logged Out!');
@@ -189,14 +197,28 @@ describe('logout', () => {
     },
   );
 
+  test('a failed logout call on the backend still signs the device out', async () => {
+    jest.spyOn(ApiClient, 'userdata').mockResolvedValue(user('USD'));
+    jest.spyOn(ApiClient, 'logout').mockRejectedValue(new Error('Network Error'));
+    const store = await renderSettings({ signedIn: true });
+    await screen.findByText('Ana Lima');
+    fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    expect(await screen.findByText('Home tab')).toBeTruthy();
+    expect(await getItem('Token')).toBeNull();
+    expect(store.getState().loginStatus.status).toBe(false);
+    expect(toasts).toHaveBeenCalledWith('Logged Out!');
+  });
+
   test('a Google revoke failure stops it: the token and the session stay', async () => {
     jest.mocked(google.revokeAccess).mockRejectedValue(new Error('revoke failed'));
+    const logout = jest.spyOn(ApiClient, 'logout');
     jest.spyOn(ApiClient, 'userdata').mockResolvedValue(user('USD'));
     const store = await renderSettings({ signedIn: true, google: true });
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Logout' })));
     expect(await getItem('Token')).toBe('bearer-1');
     expect(store.getState().loginStatus.status).toBe(true);
     expect(toasts).not.toHaveBeenCalled();
+    expect(logout).not.toHaveBeenCalled();
     expect(screen.getByText('Hello,')).toBeTruthy();
   });
 });

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import type { AppContext } from '../../context.ts';
 import { isEmail } from '../../domain/email.ts';
 import { COUNTRY_NAMES, userRecord } from '../../domain/user.ts';
-import { currentUser, requireUser } from '../auth.ts';
+import { bearer, currentUser, requireUser } from '../auth.ts';
 import { badRequest } from '../../errors.ts';
 import { authLimit } from '../rate-limit.ts';
 import { nonEmpty, text } from '../schemas.ts';
@@ -95,6 +95,22 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncZod {
         if (!isEmail(req.body.email)) throw badRequest('Please enter a valid email');
         await ctx.accounts.forgotPassword(req.body.email);
         return { message: 'If an account uses this address, a reset link has been sent to it.' };
+      },
+    );
+
+    app.post(
+      '/api/logout',
+      {
+        preHandler: auth,
+        schema: {
+          tags: ['accounts'],
+          summary: 'End the session of the presented bearer token',
+          security: [{ bearer: [] }],
+        },
+      },
+      async (req) => {
+        await ctx.accounts.endSession(bearer(req)!);
+        return { message: 'Logged out' };
       },
     );
 
