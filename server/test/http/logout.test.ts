@@ -15,7 +15,7 @@ for (const engine of engines) {
         await t.app.inject({
           method: 'POST',
           url: '/api/login',
-          payload: { username: 'Leaver', password: 'pw-Leaver' },
+          payload: { username: 'Leaver', password: 'password-Leaver' },
         })
       ).json<{ token: string }>().token;
     const status = async (method: 'GET' | 'POST', url: string, token?: string) =>
