@@ -81,6 +81,10 @@ function spyBackend({ coins = [bitcoin, ethereum], watchlist = [] }: Setup) {
   };
 }
 
+function LoginStub() {
+  return <Text>Login route</Text>;
+}
+
 async function renderPrices(setup: Setup = {}) {
   const store = configureStore({ reducer: rootReducer });
   if (setup.signedIn) store.dispatch({ type: LOGIN_STATUS, payload: true });
@@ -92,7 +96,7 @@ async function renderPrices(setup: Setup = {}) {
         <ScreenLoaderProvider>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Prices" component={AllCoins} />
-            <Stack.Screen name="Login" component={() => <Text>Login route</Text>} />
+            <Stack.Screen name="Login" component={LoginStub} />
           </Stack.Navigator>
         </ScreenLoaderProvider>
       </NavigationContainer>

@@ -74,6 +74,8 @@ async function renderSettings({ signedIn = false, google: viaGoogle = false }: S
       </NavigationContainer>
     </Provider>,
   );
+  // The screen's loader answers after the first draw: let its updates land inside act().
+  await act(async () => {});
   return store;
 }
 
