@@ -51,6 +51,11 @@ export interface DashboardInput {
   transactions: PortfolioTransaction[];
   quote: (ticker: string) => CoinQuote | undefined;
   figures?: (ticker: string) => VideoFigures | undefined;
+  /**
+   * Rupee cost basis: the USD/INR rate on a row's day over today's. Costs are then in today's
+   * dollars of the rupees paid, so gains converted at today's rate are the rupee gains.
+   */
+  costScale?: (t: PortfolioTransaction) => number;
 }
 
 /** A withdrawal is matched to a deposit of the same coin elsewhere within this time. */
@@ -321,10 +326,26 @@ export function compileLedger(
  * Average-cost walk of a ledger under the given prices: the recorded price of every
  * transaction and the units and cost of every position.
  */
-export function priceLedger(ledger: Ledger, quote: DashboardInput['quote']): PricedLedger {
+export function priceLedger(
+  ledger: Ledger,
+  quote: DashboardInput['quote'],
+  costScale?: DashboardInput['costScale'],
+): PricedLedger {
   const quotes = ledger.tickers.map((t) => quote(t));
   const current = new Float64Array(quotes.length);
   for (let i = 0; i < quotes.length; i++) current[i] = quotes[i]?.price ?? 0;
+  const plain = walk(ledger, current);
+  if (!costScale) return { ...plain, quotes };
+  // Recorded prices stay in dollars; only the costs are scaled.
+  const scaled = walk(ledger, current, costScale);
+  return { prices: plain.prices, qty: scaled.qty, cost: scaled.cost, quotes };
+}
+
+function walk(
+  ledger: Ledger,
+  current: Float64Array,
+  scale?: (t: PortfolioTransaction) => number,
+): Omit<PricedLedger, 'quotes'> {
   const { txs, kind, positionOf, tickerOf, transferFrom } = ledger;
   const n = txs.length;
   const prices = new Float64Array(n);
@@ -339,14 +360,16 @@ export function priceLedger(ledger: Ledger, quote: DashboardInput['quote']): Pri
     const type = kind[i];
     if (type === BUY || type === INCOME) {
       const unit = price ?? now;
+      const f = scale && price !== null ? scale(t) : 1;
       qty[k] = qty[k]! + t.amount;
-      cost[k] = cost[k]! + (t.amount * unit + (t.fee > 0 ? t.fee : 0));
+      cost[k] = cost[k]! + (t.amount * unit + (t.fee > 0 ? t.fee : 0)) * f;
       price = unit;
     } else if (type === DEPOSIT) {
       const from = transferFrom[i]!;
       const unit = from >= 0 ? removedCost[from]! / t.amount : (price ?? now);
+      const f = scale && from < 0 && price !== null ? scale(t) : 1;
       qty[k] = qty[k]! + t.amount;
-      cost[k] = cost[k]! + t.amount * unit;
+      cost[k] = cost[k]! + t.amount * unit * f;
       price = price ?? unit;
     } else {
       const out = Math.min(t.amount, qty[k]!);
@@ -364,7 +387,7 @@ export function priceLedger(ledger: Ledger, quote: DashboardInput['quote']): Pri
     }
     prices[i] = price;
   }
-  return { prices, qty, cost, quotes };
+  return { prices, qty, cost };
 }
 
 /** The coins of the record without their transaction lists, in record order. */

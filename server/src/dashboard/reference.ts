@@ -19,7 +19,7 @@ import type { Dashboard, PortfolioCoin, TransactionRecord } from './record.ts';
  */
 export function buildDashboard(input: DashboardInput): Dashboard {
   const ledger = compileLedger(input);
-  const priced = priceLedger(ledger, input.quote);
+  const priced = priceLedger(ledger, input.quote, input.costScale);
   const { txs, integrations, identifiers } = ledger;
   const byId = new Map(integrations.map((i) => [i.id, i]));
 

@@ -12,12 +12,30 @@ import {
 } from './ledger.ts';
 import type { TransactionType } from '../domain/transaction.ts';
 import type { MarketCoin } from '../domain/market.ts';
+import { currencyFor } from '../domain/user.ts';
+import { dayOf } from '../providers/price-history/price-history.ts';
 import type { VideoFiguresProvider } from '../providers/video-figures.ts';
 import type { Db } from '../storage/db.ts';
 import type { ExchangeRateService } from '../services/exchange-rate.ts';
 import type { MarketService } from '../services/market.ts';
 import { portfolioVersion } from './version.ts';
 import { dashboardText, renderDashboard, type DashboardText } from './writer.ts';
+
+/**
+ * Costs of a rupee user in today's dollars of the rupees paid: a row's cost times its day's
+ * rupees per dollar over today's (`inr` is today's dollars per rupee). Days without a known
+ * rate count at today's.
+ */
+function rupeeCostScale(
+  rupees: Map<number, number> | undefined,
+  inr: number,
+): ((t: PortfolioTransaction) => number) | undefined {
+  if (!rupees || !(inr > 0)) return undefined;
+  return (t) => {
+    const r = rupees.get(dayOf(t.date));
+    return r === undefined ? 1 : r * inr;
+  };
+}
 
 /** Prices for holdings the market list has no row for. */
 const FIAT: Record<string, string> = { USD: 'US Dollar', INR: 'Indian Rupee' };
@@ -41,6 +59,8 @@ interface Data {
   ledger: Ledger;
   integrations: number;
   text?: DashboardText;
+  /** For a user of rupees: rupees per dollar on each day of the rows, where known. */
+  rupees?: Map<number, number>;
 }
 
 interface Entry {
@@ -222,9 +242,14 @@ export class DashboardService {
       data = kept;
     } else {
       const input = await this.load(userId);
-      data = { version: k.version, ledger: compileLedger(input), integrations: input.integrations.length };
+      data = {
+        version: k.version,
+        ledger: compileLedger(input),
+        integrations: input.integrations.length,
+        rupees: await this.rupeeDays(userId, input.transactions),
+      };
     }
-    const priced = priceLedger(data.ledger, this.quote(k.inr));
+    const priced = priceLedger(data.ledger, this.quote(k.inr), rupeeCostScale(data.rupees, k.inr));
     const ranked = pricedCoins(data.ledger, priced);
     const entry: Entry = {
       data,
@@ -257,6 +282,34 @@ export class DashboardService {
       if (ticker === 'INR') return { name: FIAT.INR!, price: inr > 0 ? inr : null };
       return undefined;
     };
+  }
+
+  /** Rupees per dollar on the days of the rows of a user who counts in rupees; undefined for others. */
+  private async rupeeDays(
+    userId: number,
+    rows: PortfolioTransaction[],
+  ): Promise<Map<number, number> | undefined> {
+    const user = await this.db
+      .selectFrom('users')
+      .select('country')
+      .where('id', '=', userId)
+      .executeTakeFirst();
+    if (!user || currencyFor(user.country) !== 'INR' || rows.length === 0) return undefined;
+    let first = Infinity;
+    let last = -Infinity;
+    for (const r of rows) {
+      const d = dayOf(r.date);
+      if (d < first) first = d;
+      if (d > last) last = d;
+    }
+    const kept = await this.db
+      .selectFrom('price_history')
+      .select(['day', 'usd'])
+      .where('coin', '=', 'INR')
+      .where('day', '>=', first)
+      .where('day', '<=', last)
+      .execute();
+    return new Map(kept.map((r) => [Number(r.day), 1 / Number(r.usd)]));
   }
 
   private async load(userId: number): Promise<Omit<DashboardInput, 'quote'>> {

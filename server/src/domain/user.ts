@@ -11,8 +11,11 @@ export interface UserRecord {
   currency: 'INR' | 'USD';
 }
 
+/** Users of this country count in rupees. */
+export const RUPEE_COUNTRY = 'India';
+
 export function currencyFor(country: string): 'INR' | 'USD' {
-  return country === 'India' ? 'INR' : 'USD';
+  return country === RUPEE_COUNTRY ? 'INR' : 'USD';
 }
 
 export function userRecord(u: { username: string; email: string; country: string }): UserRecord {

@@ -1,5 +1,6 @@
 import { bumpPortfolioVersion } from '../dashboard/version.ts';
 import { STABLE_USD } from '../domain/currencies.ts';
+import { RUPEE_COUNTRY } from '../domain/user.ts';
 import { dayOf } from '../providers/price-history/price-history.ts';
 import type { Db } from '../storage/db.ts';
 import { priceKey, type PriceHistoryService } from './service.ts';
@@ -87,6 +88,54 @@ export async function fillPendingPrices(
   return { filled, waiting };
 }
 
+/**
+ * Users who count in rupees have their gains worked out on the rupees paid: the USD/INR rate
+ * of every day they have rows on is fetched into the kept series; answers how many users'
+ * dashboards changed.
+ */
+export async function fillRupeeDays(db: Db, history: PriceHistoryService): Promise<number> {
+  const rows = await db
+    .selectFrom('transactions')
+    .innerJoin('users', 'users.id', 'transactions.user_id')
+    .select(['transactions.user_id', 'transactions.date'])
+    .where('users.country', '=', RUPEE_COUNTRY)
+    .execute();
+  const days = new Map<number, Set<number>>();
+  let first = Infinity;
+  let last = -Infinity;
+  for (const r of rows) {
+    const day = dayOf(Number(r.date));
+    if (day < first) first = day;
+    if (day > last) last = day;
+    let set = days.get(r.user_id);
+    if (!set) days.set(r.user_id, (set = new Set()));
+    set.add(day);
+  }
+  if (!days.size) return 0;
+  const kept = new Set(
+    (
+      await db
+        .selectFrom('price_history')
+        .select('day')
+        .where('coin', '=', 'INR')
+        .where('day', '>=', first)
+        .where('day', '<=', last)
+        .execute()
+    ).map((r) => Number(r.day)),
+  );
+  const missing = [...new Set([...days.values()].flatMap((s) => [...s]))].filter((d) => !kept.has(d));
+  if (!missing.length) return 0;
+  const got = await history.usd(missing.map((day) => ({ symbol: 'INR', day })));
+  let changed = 0;
+  for (const [user, set] of days) {
+    if (missing.some((d) => set.has(d) && got.has(priceKey('INR', d)))) {
+      await bumpPortfolioVersion(db, user);
+      changed++;
+    }
+  }
+  return changed;
+}
+
 /** Runs the fill in the background, one at a time; a request while one runs queues one more. */
 export class PendingPriceFiller {
   private running: Promise<void> | undefined;
@@ -99,8 +148,10 @@ export class PendingPriceFiller {
   ) {}
 
   /** Fills now; answers how many rows got their prices and how many still wait. */
-  run(): Promise<{ filled: number; waiting: number }> {
-    return fillPendingPrices(this.db, this.history);
+  async run(): Promise<{ filled: number; waiting: number }> {
+    const r = await fillPendingPrices(this.db, this.history);
+    await fillRupeeDays(this.db, this.history);
+    return r;
   }
 
   kick(): void {

@@ -193,6 +193,39 @@ for (const engine of engines) {
       within((await fileRows(kraken))[0]!.pricePerToken, 30000, 'kept EUR rate');
     });
 
+    it('works out the gains of a rupee user on the rupees paid at the rate of the day of each row', async () => {
+      const rani = (await signedInUser(t, 'Rani', 'India')).auth;
+      const linked = await t.app.inject({
+        method: 'POST',
+        url: '/api/exchanges',
+        headers: rani,
+        payload: { apiKey: '', apiSecret: '', name: 'binance', fullName: 'Binance' },
+      });
+      const id = linked.json<{ id: number }>().id;
+      // Two dollar-priced buys, one while a dollar bought 75 rupees, one at 85.
+      const res = await t.app.inject({
+        method: 'POST',
+        url: `/api/exchanges/${id}/file`,
+        headers: { ...rani, 'content-type': 'text/csv' },
+        payload: `date,type,ticker,amount,price,fee\n${iso(T - 200)},buy,BTC,1,20000,0\n${iso(T - 100)},buy,BTC,1,30000,0\n`,
+      });
+      assert.equal(res.statusCode, 200, res.body);
+      await t.app.ctx.pendingPrices.idle();
+      const now = (await t.app.ctx.rates.previousClose()).results[0]!.c;
+      const price = t.app.ctx.market.byTicker.get('BTC')!.current_price!;
+      const d = (await t.app.inject({ method: 'GET', url: '/dashboard', headers: rani })).json<{
+        coins: { ticker: string; gains: number }[];
+      }>();
+      const rupeeGain = 2 * price * now - (20000 * 75 + 30000 * 85);
+      const gains = d.coins.find((c) => c.ticker === 'BTC')!.gains;
+      assert.ok(
+        Math.abs(gains * now - rupeeGain) < 1e-6 * Math.abs(rupeeGain),
+        `${gains * now} ≠ ${rupeeGain}`,
+      );
+      // A dollar user with the same rows would be told the dollar gain.
+      assert.notEqual(Math.round(gains), Math.round(2 * price - 50000));
+    });
+
     it('backs off a feed that answers 429 and leaves an ambiguous symbol pending', async () => {
       feed.state.mode = 'rate-limit';
       candles.state.up = false;

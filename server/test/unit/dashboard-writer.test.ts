@@ -145,6 +145,12 @@ describe('the JSON writer writes what the reference builds', () => {
       }),
     },
     {
+      name: 'costs in the rupees paid at each day',
+      input: { ...base, costScale: (t: PortfolioTransaction) => 0.8 + ((t.date / 86_400_000) % 7) / 20 },
+      first: quotes({ BTC: 100, ETH: 10, INR: 0.012 }),
+      then: quotes({ BTC: 130.5, ETH: 9.25, INR: 0.0119 }),
+    },
+    {
       name: 'nothing linked',
       input: { integrations: [], balances: [], transactions: [] },
       first: quotes({}),
@@ -154,9 +160,9 @@ describe('the JSON writer writes what the reference builds', () => {
   for (const c of cases) {
     it(c.name, () => {
       const ledger = compileLedger(c.input);
-      const text = dashboardText(ledger, priceLedger(ledger, c.first));
+      const text = dashboardText(ledger, priceLedger(ledger, c.first, c.input.costScale));
       for (const quote of [c.first, c.then]) {
-        const priced = priceLedger(ledger, quote);
+        const priced = priceLedger(ledger, quote, c.input.costScale);
         const out = renderDashboard(text, ledger, priced, pricedCoins(ledger, priced), '').toString();
         assert.equal(out, reference(c.input, quote));
       }
