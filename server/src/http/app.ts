@@ -19,6 +19,7 @@ import { seedDemoData } from '../demo/seed.ts';
 import { startJobs } from '../jobs/scheduler.ts';
 import { createLogger, redactUrl, type Logger } from '../logger.ts';
 import { installAuth } from './auth.ts';
+import { refuseNulBytes } from './nul-bytes.ts';
 import { clientErrorHandler, errorHandler, frameworkErrors, sendError } from './error-handler.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { alertRoutes } from './routes/alerts.ts';
@@ -140,6 +141,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       done(null, Object.fromEntries(new URLSearchParams(body as string))),
     );
     installAuth(api);
+    refuseNulBytes(api);
 
     await api.register(accountRoutes(ctx));
     await api.register(pushTokenRoutes(ctx));
