@@ -95,7 +95,8 @@ const connect = (
   name,
   fullName,
   stand,
-  make: (k = key) => createConnector(name, fullName, k, { ...fast, baseUrl: stand().url }),
+  make: (k = key, opts: { timeoutMs?: number } = {}) =>
+    createConnector(name, fullName, k, { ...fast, baseUrl: stand().url, ...opts }),
 });
 const exchanges = [
   connect('binance', 'Binance', () => binance, BINANCE_KEY),
@@ -156,7 +157,8 @@ describe('exchange connectors against local stand-ins', () => {
       it(`${e.fullName}: ${mode} becomes ${kind}`, async () => {
         e.stand().mode = mode;
         try {
-          const err = await failure(e.make().checkKey());
+          // A hang needs only to outlast a short time-out; the others answer at once.
+          const err = await failure(e.make(undefined, mode === 'hang' ? { timeoutMs: 100 } : {}).checkKey());
           assert.equal(err.kind, kind);
           assert.match(err.message, new RegExp(`^${e.fullName} `));
           assert.match(err.message, message);
