@@ -51,13 +51,23 @@ async function press(page: Page, button: string): Promise<void> {
   await page.getByText(button, { exact: true }).click();
 }
 
-/** The Home page has been drawn and has read "isFirst" (its page scrolls then). */
+/** The Home page has been drawn and has found "isFirst" stored: its page scrolls then. */
 async function homeShown(page: Page): Promise<void> {
   await page.getByText('Auto Sync', { exact: true }).waitFor();
   await page.getByText('Integrate new transaction', { exact: true }).waitFor();
-  // The tour starts a few frames after the page is drawn; give it time to appear if it would.
-  await page.waitForTimeout(1500);
+  await page.waitForFunction(() => {
+    const scroll = document.querySelector('[data-testid="home-scroll"]');
+    return scroll !== null && getComputedStyle(scroll).overflowY !== 'hidden';
+  });
+  // A tour started by that read would show once its zones had settled for ten frames.
+  await framesDrawn(page, 20);
 }
+
+/** Waits for `count` frames to be drawn (a text, so the bundler adds no helpers to it). */
+const framesDrawn = (page: Page, count: number) =>
+  page.evaluate(
+    `new Promise((resolve) => { let left = ${count}; const next = () => (left-- > 0 ? requestAnimationFrame(next) : resolve()); next(); })`,
+  );
 
 const scrollTop = (page: Page) =>
   page.evaluate(() => document.querySelector('[data-testid="home-scroll"]')?.scrollTop ?? -1);
@@ -138,11 +148,14 @@ test('a failed read of "isFirst" shows no tour, writes nothing and keeps the pag
     };
   });
   await withScreenshot(page, 'home-failed-read', async () => {
+    const failedRead = page.waitForEvent('console', (m) => m.text().includes('Could not read isFirst'));
     await page.goto(server.url);
-    await homeShown(page);
+    await page.getByText('Integrate new transaction', { exact: true }).waitFor();
+    await failedRead;
     await page.mouse.move(195, 500);
     await page.mouse.wheel(0, 600);
-    await page.waitForTimeout(500);
+    // A page that scrolls has moved two frames after the wheel turn.
+    await framesDrawn(page, 2);
     assert.equal(await scrollTop(page), 0, 'the page stays locked');
     assert.equal(await tooltip(page).count(), 0);
     assert.deepEqual(await page.evaluate(() => Object.keys(localStorage)), []);
