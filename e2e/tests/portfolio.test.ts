@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { calculateData, totalSum } from '../../mobile/src/utils/portfolioFormat.ts';
 import type { DashboardRecord } from '../../mobile/src/api/records.ts';
-import { postJson } from '../support/accounts.ts';
+import { postJson, signedInAccount } from '../support/accounts.ts';
 import { startBackend, type Backend } from '../support/backend.ts';
 import { launchBrowser, phonePage, withScreenshot } from '../support/browser.ts';
 
@@ -122,6 +122,99 @@ test("a coin's breakdown opens under it and closes on a second press", async () 
 
     await rows.nth(index).click();
     await page.waitForFunction(() => !document.querySelector('[data-testid="holding-breakdown"]'));
+  });
+  await context.close();
+});
+
+test('the three filters of the Transaction tab group the demo transactions by time, asset and exchange', async () => {
+  const { context, page } = await phonePage(browser, { isFirst: 'Not First' });
+  await withScreenshot(page, 'transactions-filters', async () => {
+    await page.goto(backend.url);
+    await signIn(page, demo);
+    await page.getByRole('tab', { name: 'Transactions' }).click();
+    await page.getByRole('tab', { name: 'Transaction', exact: true }).click();
+
+    const record = await dashboardOf(demo);
+    const groups = page.getByTestId('transaction-group').filter({ visible: true });
+    await groups.first().waitFor();
+    assert.deepEqual(
+      (await groups.allInnerTexts()).map((t) => t.trim()),
+      ['Last Week', 'Last Month', 'All'],
+    );
+    // "All" is open: its rows start with the newest transaction.
+    const rows = page.getByTestId('transaction-row').filter({ visible: true });
+    await rows.first().waitFor();
+    const newest = [...record.transactions].sort((a, b) => b.date - a.date)[0];
+    assert.ok((await rows.first().innerText()).startsWith(newest.ticker));
+
+    await button(page, 'By Asset').click();
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('[data-testid="transaction-group"]').length === n,
+      record.coins.length,
+    );
+    assert.equal(await rows.count(), 0);
+
+    await button(page, 'By Exchange').click();
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('[data-testid="transaction-group"]').length === n,
+      record.exchanges.length,
+    );
+    await groups.first().click();
+    // Only the first exchange's transactions open under it.
+    const first = record.exchanges[0];
+    const own = record.transactions.filter((t) => t.exchangeIdentifier === first.name);
+    assert.ok(own.length > 0, 'the first demo exchange has transactions');
+    await rows.first().waitFor();
+    for (const text of await rows.allInnerTexts()) assert.ok(text.includes(own[0].exchange), text);
+  });
+  await context.close();
+});
+
+test('the Social tab draws a card per ranked coin', async () => {
+  const { context, page } = await phonePage(browser, { isFirst: 'Not First' });
+  await withScreenshot(page, 'social-cards', async () => {
+    await page.goto(backend.url);
+    await signIn(page, demo);
+    await page.getByRole('tab', { name: 'Transactions' }).click();
+    await page.getByRole('tab', { name: 'Social', exact: true }).click();
+
+    const ranked = (await dashboardOf(demo)).coinsByNumberOfViews;
+    assert.ok(ranked.length > 0);
+    const boxes = page.getByTestId('social-box').filter({ visible: true });
+    await boxes.first().waitFor();
+    assert.ok((await boxes.first().innerText()).includes(ranked[0].name));
+  });
+  await context.close();
+});
+
+test("after logout a second user signing in without a reload sees none of the first user's figures", async () => {
+  const second = await signedInAccount(backend, 'second');
+  const { context, page } = await phonePage(browser, { isFirst: 'Not First' });
+  await withScreenshot(page, 'second-user', async () => {
+    await page.goto(backend.url);
+    await signIn(page, demo);
+    await page.getByRole('tab', { name: 'Transactions' }).click();
+    await page.getByTestId('holding-coin').filter({ visible: true }).first().waitFor();
+    await page.getByRole('tab', { name: 'Transaction', exact: true }).click();
+    await page.getByTestId('transaction-row').filter({ visible: true }).first().waitFor();
+    await page.getByRole('tab', { name: 'Social', exact: true }).click();
+    await page.getByTestId('social-box').filter({ visible: true }).first().waitFor();
+    const firstNames = (await dashboardOf(demo)).coins.map((c) => c.name);
+
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await button(page, 'Settings').click();
+    await page.getByRole('button', { name: 'Logout' }).filter({ visible: true }).click();
+    await page.getByText('Logged Out!').waitFor();
+
+    await signIn(page, second);
+    await page.getByRole('tab', { name: 'Transactions' }).click();
+    await page.getByRole('tab', { name: 'Portfolio', exact: true }).click();
+    // The second user holds nothing: both cards show the empty view.
+    await page.getByTestId('empty-array').filter({ visible: true }).first().waitFor();
+    assert.equal(await page.getByTestId('holding-coin').count(), 0);
+    assert.equal(await page.getByTestId('transaction-row').count(), 0);
+    const shown = await page.locator('body').innerText();
+    for (const name of firstNames) assert.ok(!shown.includes(name), `${name} of the first user is drawn`);
   });
   await context.close();
 });
