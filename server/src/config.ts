@@ -1,5 +1,6 @@
 import { createECDH, randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
@@ -57,7 +58,22 @@ const envSchema = z.object({
   PUBLIC_URL: optionalUrl,
   WEB_DIR: z.string().optional(),
   CORS_ORIGINS: list,
-  TRUST_PROXY: flag(false),
+  TRUST_PROXY: z
+    .string()
+    .optional()
+    .transform((v, ctx) => {
+      const raw = (v ?? '').trim();
+      if (raw === '' || raw === '0' || raw === 'false' || raw === 'no') return false;
+      if (/^[1-9][0-9]?$/.test(raw)) return Number(raw);
+      const list = raw.split(',').map((s) => s.trim());
+      if (list.every(isProxyAddress)) return list;
+      ctx.addIssue({
+        code: 'custom',
+        message:
+          'must be a number of proxy hops (1 for one reverse proxy) or a comma-separated list of proxy addresses (IPs or CIDR ranges)',
+      });
+      return z.NEVER;
+    }),
   REQUEST_TIMEOUT_SECONDS: z.coerce.number().min(0.1).max(3600).default(60),
   KEEP_ALIVE_SECONDS: z.coerce.number().min(0.1).max(3600).default(10),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
@@ -117,7 +133,8 @@ export interface Config {
   publicUrl: string;
   webDir: string;
   corsOrigins: string[];
-  trustProxy: boolean;
+  /** Proxies before us: none, the number of hops, or their addresses; the client is the address the last trusted one saw. */
+  trustProxy: false | number | string[];
   /** A request's headers and body must have arrived within this; an idle kept-alive socket closes after `keepAliveMs`. */
   timeouts: { requestMs: number; keepAliveMs: number };
   logLevel: string;
@@ -148,6 +165,15 @@ export interface Config {
 }
 
 export class ConfigError extends Error {}
+
+/** An IP address, a CIDR range, or a named range of proxy-addr. */
+function isProxyAddress(s: string): boolean {
+  if (['loopback', 'linklocal', 'uniquelocal'].includes(s)) return true;
+  const [ip, bits, more] = s.split('/');
+  if (more !== undefined || !ip || isIP(ip) === 0) return false;
+  if (bits === undefined) return true;
+  return /^[0-9]{1,3}$/.test(bits) && Number(bits) <= (isIP(ip) === 4 ? 32 : 128);
+}
 
 function readApns(e: z.infer<typeof envSchema>): ApnsSettings | undefined {
   const fields = {

@@ -60,7 +60,11 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     loggerInstance: log,
     // Requests are logged by the API scope's own hook, not on the hot public routes.
     logController: new LogController({ disableRequestLogging: true }),
-    trustProxy: config.trustProxy,
+    // The client is the address the last trusted proxy saw, never a hop the client wrote.
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < (config.trustProxy as number)
+        : config.trustProxy,
     bodyLimit: 256 * 1024,
     // A request that does not finish arriving (headers or body) is answered 408 and closed.
     requestTimeout: config.timeouts.requestMs,
