@@ -77,14 +77,21 @@ beforeEach(async () => {
   await AsyncStorage.clear();
 });
 
+type State = ReturnType<ReturnType<typeof recordingStore>['store']['getState']>;
+
 type Case = {
   name: string;
   thunk: () => AppThunk;
   success: () => void;
-  successTypes: string[];
+  /** The slices the action writes, as a screen then reads them. */
+  succeeded: Record<string, unknown>;
   failure: () => void;
-  failureTypes: string[];
+  failed: Record<string, unknown>;
 };
+
+/** The named slices of the store's state. */
+const slicesOf = (state: State, like: Record<string, unknown>) =>
+  Object.fromEntries(Object.keys(like).map((key) => [key, state[key as keyof State]]));
 
 const flushBackground = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -96,33 +103,41 @@ const cases: Case[] = [
     name: 'signin',
     thunk: () => signin('ann', 'pw'),
     success: () => api.signIn.mockReturnValue(ok({ token: 't1', name: 'Ann' })),
-    successTypes: ['USER_SIGNIN_REQUEST', 'USER_SIGNIN_SUCCESS', 'LOGIN_STATUS', 'USER_SIGNIN_END_LOADING'],
+    succeeded: {
+      userSignIn: { userInfo: { token: 't1', name: 'Ann' }, loading: false },
+      loginStatus: { status: true },
+    },
     failure: () => api.signIn.mockReturnValue(refused(400, backendError('Wrong password'))),
-    failureTypes: ['USER_SIGNIN_REQUEST', 'USER_SIGNIN_FAIL'],
+    failed: { userSignIn: { loading: false, error: 'Wrong password' }, loginStatus: { status: false } },
   },
   {
     name: 'signup',
     thunk: () => signup('a@b.co', 'pw', 'ann', 'INV', 'India'),
     success: () => api.signUp.mockReturnValue(ok({})),
-    successTypes: ['USER_SIGNUP_REQUEST', 'USER_SIGNUP_SUCCESS'],
+    succeeded: {
+      userSignUp: {
+        loading: false,
+        userInfo: { message: 'Success', data: 'You receive an email for the account conformation!' },
+      },
+    },
     failure: () => api.signUp.mockReturnValue(refused(409, backendError('Taken'))),
-    failureTypes: ['USER_SIGNUP_REQUEST', 'USER_SIGNUP_FAIL'],
+    failed: { userSignUp: { loading: false, reError: 'Taken' } },
   },
   {
     name: 'dashBoard',
     thunk: dashBoard,
     success: () => api.dashboard.mockReturnValue(ok({ coins: [] })),
-    successTypes: ['START_LOADING', 'FETCH_DASHBOARD', 'END_LOADING'],
+    succeeded: { fetchDashbaord: { dashBoardData: { coins: [] }, loading: false } },
     failure: () => api.dashboard.mockReturnValue(refused(500, backendError('Down'))),
-    failureTypes: ['START_LOADING', 'DASHBOARD_ERROR'],
+    failed: { fetchDashbaord: { error: 'Down' } },
   },
   {
     name: 'integrations',
     thunk: integrations,
     success: () => api.integration.mockReturnValue(ok({ exchanges: [], wallets: [] })),
-    successTypes: ['START_LOADING_INTEGRATIONS', 'FETCH_INTEGRATIONS', 'END_LOADING_INTEGRATIONS'],
+    succeeded: { fetchIntegrations: { integrationData: { exchanges: [], wallets: [] }, loading: false } },
     failure: () => api.integration.mockReturnValue(refused(401, backendError('Expired'))),
-    failureTypes: ['START_LOADING_INTEGRATIONS', 'INTEGRATIONS_ERROR'],
+    failed: { fetchIntegrations: { error: 'Expired' } },
   },
   {
     name: 'addExchange',
@@ -131,16 +146,12 @@ const cases: Case[] = [
       api.addExchange.mockReturnValue(ok({ id: 1 }));
       api.integration.mockReturnValue(ok({ exchanges: [{ id: 1 }] }));
     },
-    successTypes: [
-      'LOADING_EXCHANGE',
-      'ADD_EXCHANGE',
-      'START_LOADING_INTEGRATIONS',
-      'END_EXCHANGE',
-      'FETCH_INTEGRATIONS',
-      'END_LOADING_INTEGRATIONS',
-    ],
+    succeeded: {
+      addExchange: { updatedData: { id: 1 }, loading: false },
+      fetchIntegrations: { integrationData: { exchanges: [{ id: 1 }] }, loading: false },
+    },
     failure: () => api.addExchange.mockReturnValue(refused(400, backendError('Bad key'))),
-    failureTypes: ['LOADING_EXCHANGE', 'END_EXCHANGE', 'ERROR_EXCHANGE'],
+    failed: { addExchange: { error: 'Bad key' }, fetchIntegrations: { loading: true } },
   },
   {
     name: 'addWallet',
@@ -149,40 +160,36 @@ const cases: Case[] = [
       api.addWallet.mockReturnValue(ok({ id: 2 }));
       api.integration.mockReturnValue(ok({ wallets: [{ id: 2 }] }));
     },
-    successTypes: [
-      'LOADING_WALLET',
-      'ADD_WALLET',
-      'START_LOADING_INTEGRATIONS',
-      'END_WALLET',
-      'FETCH_INTEGRATIONS',
-      'END_LOADING_INTEGRATIONS',
-    ],
+    succeeded: {
+      addWallet: { updatedData: { id: 2 }, loadingWallet: false },
+      fetchIntegrations: { integrationData: { wallets: [{ id: 2 }] }, loading: false },
+    },
     failure: () => api.addWallet.mockReturnValue(refused(400, backendError('Bad address'))),
-    failureTypes: ['LOADING_WALLET', 'END_WALLET', 'ERROR_WALLET'],
+    failed: { addWallet: { errorWallet: 'Bad address' }, fetchIntegrations: { loading: true } },
   },
   {
     name: 'alerts',
     thunk: alerts,
     success: () => api.alerts.mockReturnValue(ok({ alerts: [] })),
-    successTypes: ['START_LOADING_ALERTS', 'FETCH_ALERTS', 'END_LOADING_ALERTS'],
+    succeeded: { fetchAlerts: { alertData: { alerts: [] }, loading: false } },
     failure: () => api.alerts.mockReturnValue(unreachable()),
-    failureTypes: ['START_LOADING_ALERTS', 'ALERTS_ERROR'],
+    failed: { fetchAlerts: {} },
   },
   {
     name: 'fetchMarketData',
     thunk: fetchMarketData,
     success: () => api.marketData.mockReturnValue(ok({ marketData: [] })),
-    successTypes: ['START_LOADING_MARKET_DATA', 'MARKET_DATA', 'END_LOADING_MARKET_DATA'],
+    succeeded: { fetchMarketData: { marketData: { marketData: [] }, loading: false } },
     failure: () => api.marketData.mockReturnValue(refused(500, backendError('Down'))),
-    failureTypes: ['START_LOADING_MARKET_DATA', 'END_LOADING_MARKET_DATA', 'ERROR_MARKET_DATA'],
+    failed: { fetchMarketData: { error: { error: { error: { message: 'Down' } }, status: 500 } } },
   },
   {
     name: 'fetchFavouriteData',
     thunk: fetchFavouriteData,
     success: () => api.favouriteData.mockReturnValue(ok({ watchlist: [] })),
-    successTypes: ['START_LOADING_FAVOURITE_DATA', 'FAVOURITE_DATA', 'END_LOADING_FAVOURITE_DATA'],
+    succeeded: { fetchFavouriteData: { loading: false, favouriteData: { watchlist: [] } } },
     failure: () => api.favouriteData.mockReturnValue(refused(401, backendError('Expired'))),
-    failureTypes: ['START_LOADING_FAVOURITE_DATA', 'END_LOADING_FAVOURITE_DATA', 'ERROR_FAVOURITE_DATA'],
+    failed: { fetchFavouriteData: { error: 'Expired' } },
   },
   {
     name: 'addFavouriteData',
@@ -191,51 +198,51 @@ const cases: Case[] = [
       api.addFavouriteData.mockReturnValue(ok({}));
       api.favouriteData.mockReturnValue(ok({ watchlist: [{ id: 'bitcoin' }] }));
     },
-    successTypes: ['START_LOADING_MARKET_DATA', 'FAVOURITE_DATA', 'END_LOADING_MARKET_DATA'],
+    succeeded: { fetchFavouriteData: { loading: true, favouriteData: { watchlist: [{ id: 'bitcoin' }] } } },
     failure: () => api.addFavouriteData.mockReturnValue(refused(400, backendError('Unknown coin'))),
-    failureTypes: ['START_LOADING_MARKET_DATA', 'END_LOADING_MARKET_DATA', 'ERROR_FAVOURITE_DATA'],
+    failed: { fetchFavouriteData: { error: 'Unknown coin' } },
   },
   {
     name: 'removeFavouriteData',
     thunk: () => removeFavouriteData('bitcoin'),
     success: () => api.removeFavouriteData.mockReturnValue(ok({})),
-    successTypes: ['START_LOADING_MARKET_DATA', 'REMOVE_FAVOURITE_DATA', 'END_LOADING_MARKET_DATA'],
+    succeeded: { fetchFavouriteData: { loading: true, favouriteData: {} } },
     failure: () => api.removeFavouriteData.mockReturnValue(refused(404, backendError('Not watched'))),
-    failureTypes: ['START_LOADING_MARKET_DATA', 'END_LOADING_MARKET_DATA', 'ERROR_FAVOURITE_DATA'],
+    failed: { fetchFavouriteData: { error: 'Not watched' } },
   },
   {
     name: 'fetchExchangeRate',
     thunk: fetchExchangeRate,
     success: () => api.fetchCurrencyExchangeValue.mockReturnValue(ok({ results: [{ c: 83.2 }] })),
-    successTypes: ['START_LOADING_EXCHANGE_RATE', 'CURRENCY_EXCHANGE_RATE'],
+    succeeded: { fetchCurrencyExchangeRate: { loading: true, exchangeRate: 83.2 } },
     failure: () => api.fetchCurrencyExchangeValue.mockReturnValue(refused(403, { status: 'ERROR' })),
-    failureTypes: ['START_LOADING_EXCHANGE_RATE', 'END_LOADING_EXCHANGE_RATE'],
+    failed: { fetchCurrencyExchangeRate: { loading: false, exchangeRate: 1 } },
   },
   {
     name: 'fetchNews',
     thunk: fetchNews,
     success: () => api.fetchNews.mockReturnValue(ok([{ _id: 1 }, { _id: 2 }])),
-    successTypes: ['START_LOADING_NEWS', 'FETCH_NEWS', 'END_LOADING_NEWS'],
+    succeeded: { fetchNews: { newsData: [{ _id: 2 }, { _id: 1 }], loading: false } },
     failure: () => api.fetchNews.mockReturnValue(refused(500, backendError('Down'))),
-    failureTypes: ['START_LOADING_NEWS', 'END_LOADING_NEWS', 'NEWS_ERROR'],
+    failed: { fetchNews: { error: 'Down' } },
   },
 ];
 
-describe.each(cases)('$name', ({ thunk, success, successTypes, failure, failureTypes }) => {
-  it('dispatches its types in order on success', async () => {
+describe.each(cases)('$name', ({ thunk, success, succeeded, failure, failed }) => {
+  it('leaves its slices as the screens read them on success', async () => {
     success();
-    const { types, run } = recordingStore();
+    const { store, run } = recordingStore();
     await run(thunk());
     await flushBackground();
-    expect(types).toEqual(successTypes);
+    expect(slicesOf(store.getState(), succeeded)).toEqual(succeeded);
   });
 
-  it('catches a failure and dispatches its error types in order', async () => {
+  it('catches a failure and leaves the message where the screens read it', async () => {
     failure();
-    const { types, run } = recordingStore();
+    const { store, run } = recordingStore();
     await expect(run(thunk())).resolves.toBeUndefined();
     await flushBackground();
-    expect(types).toEqual(failureTypes);
+    expect(slicesOf(store.getState(), failed)).toEqual(failed);
   });
 });
 
