@@ -27,6 +27,8 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   icon: './assets/icon.png',
   userInterfaceStyle: 'light',
+  // The window behind the app (expo-system-ui), seen while a screen is drawn or the keyboard moves.
+  backgroundColor: '#FFFFFF',
   ios: { bundleIdentifier: 'app.quorvane', supportsTablet: false },
   android: {
     package: 'app.quorvane',

@@ -184,3 +184,49 @@ test('signed in: a star adds the coin to WatchList with its video figures; unsta
   });
   await context.close();
 });
+
+test('at 360 px the watchlist row shows each video figure whole, inside the row', async () => {
+  const { token } = await signedInAccount(backend, 'narrow');
+  // The coins with the largest figures, so the longest counts are drawn.
+  for (const coin of coins.slice(0, 3)) {
+    const res = await fetch(`${backend.url}/api/market-data/watchlist`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ id: coin.id, symbol: coin.symbol, name: coin.name }),
+    });
+    assert.equal(res.status, 200);
+  }
+  const { context, page } = await phonePage(browser, { isFirst: 'Not First', Token: token });
+  await page.setViewportSize({ width: 360, height: 740 });
+  await withScreenshot(page, 'prices-watchlist-360', async () => {
+    await openPrices(page);
+    await openTopTab(page, 'WatchList');
+    await rows(watchlist(page)).nth(2).waitFor();
+    // The pager has slid the tab fully in.
+    await watchlist(page).evaluate(async (root) => {
+      while (Math.abs(root.getBoundingClientRect().left) > 0.5) await new Promise((r) => setTimeout(r, 50));
+    });
+    const figures = await watchlist(page).evaluate((root) =>
+      Array.from(root.querySelectorAll('[data-testid="coin-row"]')).flatMap((row) => {
+        const box = row.getBoundingClientRect();
+        const strip = row.querySelector('[data-testid="video-figures"]');
+        return Array.from(strip?.querySelectorAll('[aria-label]') ?? []).map((figure) => {
+          const text = figure.querySelector('div[dir="auto"]') ?? figure;
+          const r = text.getBoundingClientRect();
+          return {
+            label: figure.getAttribute('aria-label'),
+            shown: text.textContent,
+            whole: text.scrollWidth <= text.clientWidth + 1,
+            inside: r.left >= box.left && r.right <= Math.min(box.right, window.innerWidth) + 0.5,
+          };
+        });
+      }),
+    );
+    assert.equal(figures.length, 12, 'four figures on each of three rows');
+    for (const f of figures) {
+      assert.ok(f.whole && f.inside, `${f.label} reads whole (shown "${f.shown}")`);
+      assert.equal(f.label?.split(' ').pop(), f.shown, 'the figure shows its whole count');
+    }
+  });
+  await context.close();
+});

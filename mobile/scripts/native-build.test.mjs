@@ -94,6 +94,18 @@ describe('expo prebuild', () => {
     assert.match(read('android/app/src/main/res/values/strings.xml'), /name="app_name">Quorvane</);
   });
 
+  test('the light appearance and the white window reach the native side (expo-system-ui)', () => {
+    assert.match(
+      read('android/app/src/main/res/values/strings.xml'),
+      /name="expo_system_ui_user_interface_style"[^>]*>light</,
+    );
+    assert.match(read('android/app/src/main/res/values/colors.xml'), /name="activityBackground">#FFFFFF</i);
+    assert.match(
+      read('ios/Quorvane/Info.plist'),
+      /<key>UIUserInterfaceStyle<\/key>\s*<string>Light<\/string>/,
+    );
+  });
+
   test('Android: launcher icons and splash drawn from the app pictures on the brand colour', () => {
     const colors = read('android/app/src/main/res/values/colors.xml');
     assert.match(colors, new RegExp(`name="splashscreen_background">${BRAND}<`, 'i'));

@@ -185,7 +185,16 @@ function buildIcons() {
     ICON,
   );
 
-  writePng('icons/twitter.png', fillIcon(`<g fill="#1DA1F2">${mdi('twitter')}</g>`), ICON);
+  // Like the two chat marks below: a white bird on a disc of its brand colour, so it shows on the
+  // button's own blue.
+  writePng(
+    'icons/twitter.png',
+    fillIcon(
+      `<circle cx="12" cy="12" r="11" fill="#1DA1F2"/>` +
+        `<g fill="#fff" transform="translate(12 12.4) scale(0.62) translate(-12 -12)">${mdi('twitter')}</g>`,
+    ),
+    ICON,
+  );
 
   // Simple marks in the brand colours of the two chat networks.
   writePng(

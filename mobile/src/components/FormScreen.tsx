@@ -3,18 +3,21 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { COLORS, SIZES } from '@/constants';
 import HeaderBar from '@/components/HeaderBar';
+import Screen from '@/components/Screen';
 
 /** The frame of the account forms: a white scrolling page, the header bar and a rounded card. */
 export default function FormScreen({ children }: { children: ReactNode }) {
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-    >
-      <HeaderBar />
-      <View style={styles.card}>{children}</View>
-    </ScrollView>
+    <Screen style={styles.screen}>
+      <ScrollView
+        style={styles.screen}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
+        <HeaderBar />
+        <View style={styles.card}>{children}</View>
+      </ScrollView>
+    </Screen>
   );
 }
 

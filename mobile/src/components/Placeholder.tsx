@@ -1,12 +1,13 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
 
 import { COLORS, SIZES, images } from '@/constants';
 import HeaderBar from '@/components/HeaderBar';
+import Screen from '@/components/Screen';
 
 /** A screen still to come: the header bar and the under-construction picture. */
 export default function Placeholder() {
   return (
-    <View style={styles.screen}>
+    <Screen style={styles.screen}>
       <HeaderBar />
       <Image
         testID="under-construction"
@@ -14,7 +15,7 @@ export default function Placeholder() {
         style={styles.picture}
         resizeMode="contain"
       />
-    </View>
+    </Screen>
   );
 }
 

@@ -1,6 +1,6 @@
 import { createSelector } from '@reduxjs/toolkit';
 import { memo, useCallback } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import type { CoinRecord, VideoFigures } from '@/api/records';
 import { COLORS, FONTS, SIZES, icons } from '@/constants';
@@ -95,17 +95,13 @@ function PriceList({ item, type, isFavourite, onClick, watchlist = false }: Prop
         </Text>
       </View>
       {watchlist && (
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          style={compactCells.figures}
-          contentContainerStyle={styles.figures}
-        >
+        // Two figures a line, wrapping further rather than cutting a number on a narrow phone.
+        <View style={[compactCells.figures, styles.figures]} testID="video-figures">
           <Figure icon={icons.video} label="Videos" count={item.videos} />
           <Figure icon={icons.views} label="Views" count={item.views} />
           <Figure icon={icons.thumbsup} label="Likes" count={item.likes} />
           <Figure icon={icons.chat} label="Comments" count={item.comments} />
-        </ScrollView>
+        </View>
       )}
     </View>
   );
@@ -196,8 +192,8 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.white,
   },
   names: { flex: 1 },
-  figures: { alignItems: 'center', paddingLeft: 4 },
-  figure: { flexDirection: 'row', alignItems: 'center', marginRight: 8 },
+  figures: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', paddingLeft: 4, rowGap: 2 },
+  figure: { flexDirection: 'row', alignItems: 'center', minWidth: '50%' },
   figureIcon: { width: 14, height: 14, marginRight: 3, tintColor: COLORS.gray },
   figureText: { ...FONTS.body5, fontSize: 11, lineHeight: 14, color: COLORS.black },
 });

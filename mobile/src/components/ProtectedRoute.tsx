@@ -5,6 +5,7 @@ import { SIZES, COLORS, images } from '@/constants';
 import { useAppSelector } from '@/store/hooks';
 
 import HeaderBar from './HeaderBar';
+import Screen from './Screen';
 import { navigateTo } from '@/navigation/navigation';
 import TextButton from './TextButton';
 
@@ -16,7 +17,7 @@ export default function ProtectedRoute({ goback, children }: Props) {
   if (signedIn) return <>{children}</>;
 
   return (
-    <View style={styles.screen}>
+    <Screen style={styles.screen}>
       <HeaderBar goback={goback} />
       <View style={styles.prompt}>
         <Image source={images.unlock} style={styles.picture} resizeMode="contain" />
@@ -26,7 +27,7 @@ export default function ProtectedRoute({ goback, children }: Props) {
           customContainerStyle={styles.button}
         />
       </View>
-    </View>
+    </Screen>
   );
 }
 

@@ -9,6 +9,7 @@ import ErrorContainer from '@/components/ErrorContainer';
 import HeaderBar from '@/components/HeaderBar';
 import type { RootStackParamList } from '@/navigation/navigation';
 import TextButton from '@/components/TextButton';
+import Screen from '@/components/Screen';
 import { saveAlert } from '@/store/actions';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import {
@@ -77,102 +78,104 @@ export default function AddAlerts() {
   const results = searchCoins(allCoins, search);
 
   return (
-    <ScrollView style={styles.screen} keyboardShouldPersistTaps="handled" testID="alert-editor">
-      <HeaderBar />
-      <View style={styles.card}>
-        <Text style={[FONTS.h2, styles.heading]}>Add New Alert</Text>
-        <FormInput placeholder="Title" value={form.title} onChangeText={(title) => change({ title })} />
+    <Screen style={styles.screen}>
+      <ScrollView style={styles.screen} keyboardShouldPersistTaps="handled" testID="alert-editor">
+        <HeaderBar />
+        <View style={styles.card}>
+          <Text style={[FONTS.h2, styles.heading]}>Add New Alert</Text>
+          <FormInput placeholder="Title" value={form.title} onChangeText={(title) => change({ title })} />
 
-        <View style={styles.choices} accessibilityRole="radiogroup">
-          <Radio
-            label="Single Coin"
-            chosen={form.type === 'single'}
-            onPress={() => change({ type: 'single' satisfies AlertScope })}
-          />
-          <Radio
-            label="Full Portfolio"
-            chosen={form.type === 'full'}
-            onPress={() => change({ type: 'full' satisfies AlertScope })}
-          />
-        </View>
-
-        {form.type === 'single' && (
-          <>
-            <FormInput
-              placeholder="Search"
-              onChangeText={(text) => {
-                setSearch(text);
-                setError('');
-              }}
-            />
-            <ScrollView style={styles.results} nestedScrollEnabled testID="coin-results">
-              {results.map((c) => (
-                <Pressable
-                  key={String(c.id)}
-                  onPress={() => pick(c)}
-                  accessibilityRole="button"
-                  style={styles.result}
-                >
-                  <Text style={FONTS.body4}>{c.ticker}</Text>
-                </Pressable>
-              ))}
-            </ScrollView>
-          </>
-        )}
-        {form.type === 'full' && (
-          <View style={styles.pair}>
-            <FormInput
-              placeholder="Stop Loss"
-              style={styles.half}
-              onChangeText={(text) => changeLevel('stopLoss', text, false)}
-            />
-            <FormInput
-              placeholder="Take Profit"
-              style={styles.half}
-              onChangeText={(text) => changeLevel('takeProfit', text, false)}
-            />
-          </View>
-        )}
-
-        {form.type !== '' && (
           <View style={styles.choices} accessibilityRole="radiogroup">
             <Radio
-              label="By Price ($)"
-              chosen={form.valueType === 'price'}
-              onPress={() => change({ valueType: 'price' satisfies AlertValueType })}
+              label="Single Coin"
+              chosen={form.type === 'single'}
+              onPress={() => change({ type: 'single' satisfies AlertScope })}
             />
             <Radio
-              label="By Percentage (%)"
-              chosen={form.valueType === 'percentage'}
-              onPress={() => change({ valueType: 'percentage' satisfies AlertValueType })}
+              label="Full Portfolio"
+              chosen={form.type === 'full'}
+              onPress={() => change({ type: 'full' satisfies AlertScope })}
             />
           </View>
-        )}
 
-        {form.type === 'single' && coin && (
-          <>
-            <Text style={[FONTS.h3, styles.coinName]}>{coin.name}</Text>
+          {form.type === 'single' && (
+            <>
+              <FormInput
+                placeholder="Search"
+                onChangeText={(text) => {
+                  setSearch(text);
+                  setError('');
+                }}
+              />
+              <ScrollView style={styles.results} nestedScrollEnabled testID="coin-results">
+                {results.map((c) => (
+                  <Pressable
+                    key={String(c.id)}
+                    onPress={() => pick(c)}
+                    accessibilityRole="button"
+                    style={styles.result}
+                  >
+                    <Text style={FONTS.body4}>{c.ticker}</Text>
+                  </Pressable>
+                ))}
+              </ScrollView>
+            </>
+          )}
+          {form.type === 'full' && (
             <View style={styles.pair}>
               <FormInput
-                placeholder="Stop Loss%"
-                keyboardType="numeric"
+                placeholder="Stop Loss"
                 style={styles.half}
-                onChangeText={(text) => changeLevel('stopLoss', text, true)}
+                onChangeText={(text) => changeLevel('stopLoss', text, false)}
               />
               <FormInput
-                placeholder="Take Profit%"
-                keyboardType="numeric"
+                placeholder="Take Profit"
                 style={styles.half}
-                onChangeText={(text) => changeLevel('takeProfit', text, true)}
+                onChangeText={(text) => changeLevel('takeProfit', text, false)}
               />
             </View>
-          </>
-        )}
+          )}
 
-        {error !== '' && <ErrorContainer error={error} />}
-        <TextButton label="Submit" loader={saving} onPress={() => void submit()} />
-      </View>
-    </ScrollView>
+          {form.type !== '' && (
+            <View style={styles.choices} accessibilityRole="radiogroup">
+              <Radio
+                label="By Price ($)"
+                chosen={form.valueType === 'price'}
+                onPress={() => change({ valueType: 'price' satisfies AlertValueType })}
+              />
+              <Radio
+                label="By Percentage (%)"
+                chosen={form.valueType === 'percentage'}
+                onPress={() => change({ valueType: 'percentage' satisfies AlertValueType })}
+              />
+            </View>
+          )}
+
+          {form.type === 'single' && coin && (
+            <>
+              <Text style={[FONTS.h3, styles.coinName]}>{coin.name}</Text>
+              <View style={styles.pair}>
+                <FormInput
+                  placeholder="Stop Loss%"
+                  keyboardType="numeric"
+                  style={styles.half}
+                  onChangeText={(text) => changeLevel('stopLoss', text, true)}
+                />
+                <FormInput
+                  placeholder="Take Profit%"
+                  keyboardType="numeric"
+                  style={styles.half}
+                  onChangeText={(text) => changeLevel('takeProfit', text, true)}
+                />
+              </View>
+            </>
+          )}
+
+          {error !== '' && <ErrorContainer error={error} />}
+          <TextButton label="Submit" loader={saving} onPress={() => void submit()} />
+        </View>
+      </ScrollView>
+    </Screen>
   );
 }
 

@@ -1,12 +1,15 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { COLORS, FONTS, SIZES } from '@/constants';
 import { useScreenLoader } from '@/components/ScreenLoader';
+import Screen from '@/components/Screen';
 import { loadUserRecord } from '@/store/actions';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 
 import PricesTopNavigator from './PricesTopNavigator';
+
+// A tab screen: the tab bar keeps the bottom clear.
+const TOP = ['top'] as const;
 
 /** The Prices screen of the "AllCoins" tab: market prices and the watchlist. */
 export default function AllCoins() {
@@ -20,14 +23,14 @@ export default function AllCoins() {
   });
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top']}>
+    <Screen style={styles.screen} edges={TOP}>
       <View style={styles.title}>
         <Text style={styles.titleText}>Prices</Text>
       </View>
       <View style={styles.tabs}>
         <PricesTopNavigator />
       </View>
-    </SafeAreaView>
+    </Screen>
   );
 }
 

@@ -2,6 +2,7 @@ import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } fr
 
 import { COLORS, FONTS, SIZES, images } from '@/constants';
 import HeaderBar from '@/components/HeaderBar';
+import Screen from '@/components/Screen';
 import { fetchExchangeRate } from '@/store/actions';
 import { CURRENCY_EXCHANGE_RATE } from '@/store/actionTypes';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
@@ -27,7 +28,7 @@ export default function ChangeCurrency() {
   };
 
   return (
-    <View style={styles.screen}>
+    <Screen style={styles.screen}>
       <HeaderBar />
       <View style={styles.body}>
         <Text style={[FONTS.h2, styles.title]}>Selected Currency</Text>
@@ -50,7 +51,7 @@ export default function ChangeCurrency() {
           );
         })}
       </View>
-    </View>
+    </Screen>
   );
 }
 

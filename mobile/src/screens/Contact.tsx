@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AppConfig } from '@/config/AppConfig';
 import { COLORS, FONTS, SIZES } from '@/constants';
 import HeaderBar from '@/components/HeaderBar';
+import Screen from '@/components/Screen';
 
 /** The support contact, as plain text. */
 export default function Contact() {
@@ -13,7 +14,7 @@ export default function Contact() {
     { label: ' Phone Number:', value: phone },
   ];
   return (
-    <View style={styles.screen}>
+    <Screen style={styles.screen}>
       <HeaderBar />
       <View style={styles.body}>
         {lines.map(({ label, value }) => (
@@ -23,7 +24,7 @@ export default function Contact() {
           </View>
         ))}
       </View>
-    </View>
+    </Screen>
   );
 }
 

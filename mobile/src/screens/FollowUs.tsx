@@ -4,6 +4,7 @@ import { AppConfig } from '@/config/AppConfig';
 import { COLORS, FONTS, SIZES, icons } from '@/constants';
 import { openUrl } from '@/platform/openUrl';
 import HeaderBar from '@/components/HeaderBar';
+import Screen from '@/components/Screen';
 
 type Community = { text: string; logo: ImageSourcePropType; background: string; url: () => string };
 
@@ -36,7 +37,7 @@ function openSocial(url: string) {
 /** The three community pages. */
 export default function FollowUs() {
   return (
-    <View style={styles.screen}>
+    <Screen style={styles.screen}>
       <HeaderBar />
       <View style={styles.buttons}>
         {communities.map(({ text, logo, background, url }) => (
@@ -52,7 +53,7 @@ export default function FollowUs() {
           </Pressable>
         ))}
       </View>
-    </View>
+    </Screen>
   );
 }
 

@@ -1,10 +1,10 @@
-import { StatusBar } from 'expo-status-bar';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConfig } from '@/config/AppConfig';
 import Banner from '@/components/Banner';
 import PriceAlert from '@/components/PriceAlert';
+import { useStatusBarStyle } from '@/components/Screen';
 import { COLORS, FONTS, SIZES, icons, images } from '@/constants';
 import { openUrl } from '@/platform/openUrl';
 import { TourZone, useTour } from '@/platform/tour';
@@ -23,18 +23,18 @@ export default function Home() {
   const tour = useTour();
   const { locked } = useFirstStart(tour.start);
   const insets = useSafeAreaInsets();
+  useStatusBarStyle('light');
 
   return (
     <View style={styles.screen}>
       {/* The status bar is drawn edge to edge: this strip gives it the secondary colour. */}
-      <StatusBar style="light" />
       <View style={[styles.statusBar, { height: insets.top }]} />
       <ScrollView
         testID="home-scroll"
         scrollEnabled={!locked}
         showsVerticalScrollIndicator={false}
         showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={{ paddingBottom: tabBarRoom + insets.bottom }}
       >
         <HomeHeader />
 
@@ -77,7 +77,6 @@ export default function Home() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.lightGray1 },
   statusBar: { backgroundColor: COLORS.secondary },
-  content: { paddingBottom: tabBarRoom },
   section: { marginHorizontal: SIZES.padding - 8, marginTop: SIZES.padding },
   lockedZone: { height: lockedZoneHeight },
   safety: {

@@ -8,6 +8,7 @@ import { useGoogleConfiguration } from '@/components/useGoogleLogin';
 import { COLORS, FONTS, SIZES } from '@/constants';
 import { showToastWithGravityAndOffset } from '@/platform/toast';
 import HeaderBar from '@/components/HeaderBar';
+import Screen from '@/components/Screen';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 
 const reasons = ['No longer want to use this account.', "The app doesn't satisfy the need.", 'Other'];
@@ -39,7 +40,7 @@ export default function ManageAccount() {
     ]);
 
   return (
-    <View style={styles.screen}>
+    <Screen style={styles.screen}>
       <HeaderBar />
       {reasonsShown ? (
         <View style={styles.card}>
@@ -60,7 +61,7 @@ export default function ManageAccount() {
           <Text style={styles.deleteText}>Delete User Account</Text>
         </Pressable>
       )}
-    </View>
+    </Screen>
   );
 }
 

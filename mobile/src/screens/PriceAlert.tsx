@@ -5,6 +5,7 @@ import { COLORS } from '@/constants';
 import HeaderBar from '@/components/HeaderBar';
 import ProtectedRoute from '@/components/ProtectedRoute';
 import { useScreenLoader } from '@/components/ScreenLoader';
+import Screen from '@/components/Screen';
 import { alerts } from '@/store/actions';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 
@@ -27,10 +28,12 @@ function AlertScreen() {
   });
 
   return (
-    <ScrollView style={styles.screen} testID="price-alerts">
-      <HeaderBar />
-      <Alerts history={alertData} loading={loading} />
-    </ScrollView>
+    <Screen style={styles.screen}>
+      <ScrollView style={styles.screen} testID="price-alerts">
+        <HeaderBar />
+        <Alerts history={alertData} loading={loading} />
+      </ScrollView>
+    </Screen>
   );
 }
 

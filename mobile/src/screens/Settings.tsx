@@ -19,6 +19,7 @@ import { appVersion } from '@/platform/appVersion';
 import { openUrl } from '@/platform/openUrl';
 import type { RootStackParamList } from '@/navigation/navigation';
 import { useScreenLoader } from '@/components/ScreenLoader';
+import Screen from '@/components/Screen';
 import { loadUserRecord } from '@/store/actions';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 
@@ -66,7 +67,7 @@ export default function Settings() {
   const name = typeof userData?.name === 'string' ? userData.name : '';
 
   return (
-    <View style={styles.screen}>
+    <Screen style={styles.screen}>
       <ScrollView contentContainerStyle={styles.content}>
         {status ? (
           <View style={styles.userCard}>
@@ -101,7 +102,7 @@ export default function Settings() {
         )}
       </ScrollView>
       <Text style={styles.version}>Version: {appVersion()}</Text>
-    </View>
+    </Screen>
   );
 }
 

@@ -1,5 +1,6 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { Image, StyleSheet } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { COLORS, icons } from '@/constants';
 import { TourZone } from '@/platform/tour';
@@ -17,10 +18,13 @@ import TabIcon from './TabIcon';
 import TopNavigator from './TopNavigator';
 
 const Tab = createBottomTabNavigator<TabParamList>();
+const BAR_HEIGHT = 60;
 
 /** The five-tab shell of the route "Home". */
 export default function Tabs() {
   const dispatch = useAppDispatch();
+  // The bar grows by the home indicator's height and keeps its buttons above it.
+  const { bottom } = useSafeAreaInsets();
 
   useScreenLoader('loginStatus', () => {
     void readLoginStatus(dispatch);
@@ -34,7 +38,7 @@ export default function Tabs() {
         headerShown: false,
         tabBarShowLabel: false,
         tabBarHideOnKeyboard: true,
-        tabBarStyle: styles.bar,
+        tabBarStyle: [styles.bar, { height: BAR_HEIGHT + bottom, paddingBottom: bottom }],
         tabBarItemStyle: styles.item,
       }}
     >
@@ -115,12 +119,11 @@ const styles = StyleSheet.create({
     bottom: 0,
     left: 0,
     right: 0,
-    height: 60,
     backgroundColor: COLORS.white,
     borderTopWidth: 0,
     elevation: 0,
   },
-  item: { height: 60, paddingTop: 4 },
+  item: { height: BAR_HEIGHT, paddingTop: 4 },
   zone: { width: 100, alignItems: 'center' },
   newsIcon: { width: 30, height: 30, tintColor: COLORS.white },
 });

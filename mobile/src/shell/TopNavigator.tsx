@@ -1,6 +1,5 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { StyleSheet } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { COLORS } from '@/constants';
 import Accounts from '@/screens/Accounts';
@@ -10,6 +9,10 @@ import Social from '@/screens/Social';
 import type { TopTabParamList } from '@/navigation/navigation';
 import ProtectedRoute from '@/components/ProtectedRoute';
 import { topTabScreenOptions } from '@/components/topTabOptions';
+import Screen from '@/components/Screen';
+
+// A tab screen: the tab bar keeps the bottom clear.
+const TOP = ['top'] as const;
 
 const TopTab = createMaterialTopTabNavigator<TopTabParamList>();
 
@@ -17,13 +20,13 @@ const TopTab = createMaterialTopTabNavigator<TopTabParamList>();
 export default function TopNavigator() {
   return (
     <ProtectedRoute>
-      <SafeAreaView style={styles.screen} edges={['top']}>
+      <Screen style={styles.screen} edges={TOP}>
         <TopTab.Navigator screenOptions={topTabScreenOptions}>
           <TopTab.Screen name="Portfolio" component={Portfolio} />
           <TopTab.Screen name="Transaction" component={Accounts} />
           <TopTab.Screen name="Social" component={Social} />
         </TopTab.Navigator>
-      </SafeAreaView>
+      </Screen>
     </ProtectedRoute>
   );
 }
