@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, before, beforeEach, describe, it } from 'node:test';
 import { startJobs } from '../../src/jobs/scheduler.ts';
 import { createConnector } from '../../src/providers/exchanges/index.ts';
 import { startLocalChain, type LocalChain } from '../support/local-chain.ts';
@@ -172,6 +172,13 @@ for (const engine of engines) {
       bob = (await signedInUser(t, 'Bob')).auth;
     });
     after(() => t.close());
+    // Each test starts from Alice's empty account, so a failure does not carry into the next.
+    beforeEach(async () => {
+      await t.app.ctx.integrations.idle();
+      const { exchanges, wallets } = await listing();
+      for (const e of exchanges) await call('DELETE', `/api/exchanges/${e.id}`);
+      for (const w of wallets) await call('DELETE', `/wallets/${w.id}`);
+    });
 
     for (const [name, fullName, tickers] of [
       ['binance', 'Binance', ['BTC', 'ETH']],
