@@ -37,6 +37,7 @@ const config: ExpoConfig = {
   web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png', name: 'Quorvane' },
   plugins: [
     'expo-font',
+    ['expo-notifications', { color: '#7F5DF0' }],
     [
       'expo-splash-screen',
       { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: '#7F5DF0' },

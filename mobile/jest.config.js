@@ -9,5 +9,5 @@ module.exports = {
   // d3's packages ship ES modules as .mjs only.
   transform: { '\\.mjs$': 'babel-jest' },
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
-  testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/__tests__/support/'],
 };

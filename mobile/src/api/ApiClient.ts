@@ -1,5 +1,6 @@
 import axios, { type AxiosError, type InternalAxiosRequestConfig } from 'axios';
 
+import type { PushPlatform } from '@/platform/pushTypes';
 import { getItem, storageKeys } from '@/platform/storage';
 
 import { AppConfig } from '@/config/AppConfig';
@@ -17,6 +18,7 @@ import type {
   TokenRecord,
   UserRecord,
   WatchlistRecord,
+  WebPushKeyRecord,
 } from './records';
 
 /** Joins a path to a base URL with exactly one slash between them. */
@@ -103,10 +105,14 @@ export const userdata = () => backend.get<UserRecord>('/api/user');
 /** Ends the stored token's session on the backend. */
 export const logout = () => backend.post<MessageRecord>('/api/logout');
 
-export const registrationToken = (body: { registrationToken: string }) =>
+export const registrationToken = (body: { registrationToken: string; platform?: PushPlatform }) =>
   backend.post<MessageRecord>('api/user/registration-token', body);
 
-export const newsToken = (body: { newsToken: string }) => backend.post<MessageRecord>('api/news-token', body);
+export const newsToken = (body: { newsToken: string; platform?: PushPlatform }) =>
+  backend.post<MessageRecord>('api/news-token', body);
+
+/** The VAPID public key a browser subscribes to pushes with. */
+export const webPushKey = () => backend.get<WebPushKeyRecord>('/api/web-push-key');
 
 export const dashboard = () => backend.get<DashboardRecord>('/dashboard');
 

@@ -142,5 +142,8 @@ export type NewsItem = {
   publishedAt: string;
 };
 
+/** The VAPID public key (base64url) of the backend's Web Push sender. */
+export type WebPushKeyRecord = { publicKey: string };
+
 /** Polygon's previous-close aggregate; the rate is `results[0].c`. */
 export type ExchangeRateRecord = { results?: { c: number }[] };

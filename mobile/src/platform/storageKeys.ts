@@ -3,4 +3,6 @@ export const storageKeys = {
   token: 'Token',
   newsToken: 'nToken',
   isFirst: 'isFirst',
+  /** Set once the user has been told that notifications are turned off. */
+  pushRefusalNoted: 'pushRefusalNoted',
 } as const;
