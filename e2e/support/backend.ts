@@ -14,7 +14,7 @@ export type Backend = {
   stop: () => Promise<void>;
 };
 
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);
@@ -27,11 +27,11 @@ async function freePort(): Promise<number> {
 
 /**
  * Starts the real backend on SQLite in a fresh data folder, serving the web build.
- * `env` adds or overrides settings.
+ * `env` adds or overrides settings (a given DATA_DIR is kept; a given PORT is used).
  */
 export async function startBackend(env: Record<string, string> = {}): Promise<Backend> {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quorvane-e2e-'));
-  const port = await freePort();
+  const dataDir = env.DATA_DIR ?? mkdtempSync(path.join(os.tmpdir(), 'quorvane-e2e-'));
+  const port = env.PORT ? Number(env.PORT) : await freePort();
   const url = `http://127.0.0.1:${port}`;
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoDir,
@@ -83,7 +83,7 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ba
         child.kill('SIGTERM');
         await new Promise((resolve) => child.once('exit', resolve));
       }
-      rmSync(dataDir, { recursive: true, force: true });
+      if (!env.DATA_DIR) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
