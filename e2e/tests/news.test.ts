@@ -37,9 +37,6 @@ async function openNews(page: Page): Promise<void> {
   await page.getByTestId('news-list').waitFor();
 }
 
-const scrollTop = (page: Page) =>
-  page.evaluate(() => document.querySelector('[data-testid="news-list"]')?.scrollTop ?? -1);
-
 /** The headline of the card in the middle of the screen. */
 const shownTitle = (page: Page) =>
   page.evaluate(() => {

@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppConfig } from '@/api/AppConfig';
+import { AppConfig } from '@/config/AppConfig';
 import type { NewsItem } from '@/api/records';
 import { COLORS } from '@/constants';
 import { openUrl } from '@/platform/openUrl';
