@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { useCopilot } from 'react-native-copilot';
 import { StyleSheet } from 'react-native';
@@ -31,8 +31,9 @@ function renderHome() {
 const scrollEnabled = () => screen.getByTestId('home-scroll').props.scrollEnabled as boolean;
 const zoneHeight = () => StyleSheet.flatten(screen.getByTestId('integration-area').props.style).height;
 
-// Lets the tour's frame-by-frame wait for its zones run out.
-const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
+// Frames are timers here: run out the tour's longest frame-by-frame wait for its zones.
+jest.useFakeTimers();
+const settle = () => act(() => jest.advanceTimersByTime(10_000));
 
 // The storage mock's functions are jest.fn()s: clear their calls, keep their behaviour.
 const read = jest.mocked(AsyncStorage.getItem);
