@@ -160,8 +160,15 @@ export interface Config {
   integrations: { syncHours: number; timeoutMs: number; apiUrls: Record<string, string> };
   /** Per network: RPC URL and token list (RPC_URL_<NETWORK>, WALLET_TOKENS_<NETWORK>). */
   wallets: Record<WalletNetwork, NetworkConfig>;
-  explorer: { baseUrl: string; apiKey?: string };
+  /** The explorer's endpoint and key, and per network its own (EXPLORER_API_URL_<NETWORK>, EXPLORER_API_KEY_<NETWORK>). */
+  explorer: ExplorerSettings;
   youtube: { apiKey?: string; baseUrl: string };
+}
+
+export interface ExplorerSettings {
+  baseUrl: string;
+  apiKey?: string;
+  networks: Partial<Record<WalletNetwork, { baseUrl: string; apiKey?: string }>>;
 }
 
 export class ConfigError extends Error {}
@@ -290,6 +297,19 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     }
   }
 
+  // Free explorer plans do not serve every chain with one key: a network may have its own.
+  const explorerNetworks: ExplorerSettings['networks'] = {};
+  for (const network of Object.keys(wallets) as WalletNetwork[]) {
+    const url = env[`EXPLORER_API_URL_${network}`];
+    const key = env[`EXPLORER_API_KEY_${network}`];
+    if (url && !/^https?:\/\//.test(url)) {
+      throw new ConfigError(`EXPLORER_API_URL_${network}: must be an http:// or https:// URL`);
+    }
+    if (url || key) {
+      explorerNetworks[network] = { baseUrl: url || e.EXPLORER_API_URL, apiKey: key || e.EXPLORER_API_KEY || undefined };
+    }
+  }
+
   // EXCHANGE_API_URL_<NAME>: the catalogue name upper-cased, spaces as "_" (COIN_DCX).
   const exchangeApiUrls: Record<string, string> = {};
   for (const [setting, value] of Object.entries(env)) {
@@ -348,7 +368,11 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       apiUrls: exchangeApiUrls,
     },
     wallets,
-    explorer: { baseUrl: e.EXPLORER_API_URL, apiKey: e.EXPLORER_API_KEY || undefined },
+    explorer: {
+      baseUrl: e.EXPLORER_API_URL,
+      apiKey: e.EXPLORER_API_KEY || undefined,
+      networks: explorerNetworks,
+    },
     youtube: { apiKey: e.YOUTUBE_API_KEY || undefined, baseUrl: e.YOUTUBE_BASE_URL.replace(/\/+$/, '') },
   };
 }

@@ -138,14 +138,16 @@ export function defaultProviders(config: Config, log: Logger): Providers {
           ]
         : []),
     ],
-    explorer: config.explorer.apiKey
-      ? etherscanExplorer({
-          baseUrl: config.explorer.baseUrl,
-          apiKey: config.explorer.apiKey,
-          networks: config.wallets,
-          timeoutMs: config.integrations.timeoutMs,
-        })
-      : undefined,
+    explorer:
+      config.explorer.apiKey || Object.values(config.explorer.networks).some((n) => n.apiKey)
+        ? etherscanExplorer({
+            baseUrl: config.explorer.baseUrl,
+            apiKey: config.explorer.apiKey,
+            perNetwork: config.explorer.networks,
+            networks: config.wallets,
+            timeoutMs: config.integrations.timeoutMs,
+          })
+        : undefined,
   };
 }
 

@@ -85,6 +85,9 @@ export async function insertTransactions(
         : {
             quote: t.quote ?? null,
             quote_price: t.quotePrice === undefined ? null : String(t.quotePrice),
+            quote_fee: t.quoteFee === undefined ? null : String(t.quoteFee),
+            // Without a USD price it is filled in from the price history of its day.
+            pending: t.pricePerToken === null ? 1 : 0,
           }),
     }));
     const res = await trx

@@ -206,8 +206,9 @@ describe('exchange connectors against local stand-ins', () => {
         ['deposit:769800519366885376', 'BTC', 'deposit', 0.1, null, 0],
         ['trade:BTC/USDT:28457', 'BTC', 'buy', 0.5994, 60000, 36],
         ['trade:BTC/USDT:28457:quote', 'USDT', 'sell', 36000, 1, 0],
-        ['trade:ETH/BTC:9001', 'ETH', 'buy', 2, 3000, 6],
-        ['trade:ETH/BTC:9001:quote', 'BTC', 'sell', 0.1001, 60000, 0],
+        // Priced in bitcoin: the USD figures wait for bitcoin's price on the trade's day.
+        ['trade:ETH/BTC:9001', 'ETH', 'buy', 2, null, 0],
+        ['trade:ETH/BTC:9001:quote', 'BTC', 'sell', 0.1001, null, 0],
         ['withdrawal:b6ae22b3aa844210a7041aee7589627c', 'BTC', 'withdrawal', 0.0505, null, 30],
       ].sort((a, b) => String(a[0]).localeCompare(String(b[0]))),
     );
@@ -227,7 +228,7 @@ describe('exchange connectors against local stand-ins', () => {
     );
   });
 
-  it('Coin DCX: rupee trades priced in USD, paged by trade id', async () => {
+  it('Coin DCX: rupee trades keep their rupee price for the rate of their day, paged by trade id', async () => {
     const c = exchanges[2]!.make();
     const first = await collect(c);
     assert.deepEqual(
@@ -236,10 +237,12 @@ describe('exchange connectors against local stand-ins', () => {
         t.ticker,
         t.type,
         t.amount,
-        Math.round(t.pricePerToken! * 100) / 100,
-        t.fee,
+        t.pricePerToken,
+        t.quote,
+        t.quotePrice,
+        t.quoteFee,
       ]),
-      [['trade:564389', 'BTC', 'buy', 0.01, 60000, 1]],
+      [['trade:564389', 'BTC', 'buy', 0.01, null, 'INR', 4980000, 83]],
     );
     assert.deepEqual(first.cursor, { tradeId: 564389 });
     assert.deepEqual((await collect(c, first.cursor)).transactions, []);

@@ -710,7 +710,7 @@ describe('demo portfolio', () => {
 });
 
 describe('wallet transactions from an explorer', () => {
-  it('stores native deposits and withdrawals once, from the block of the last sync on', async () => {
+  it('stores native deposits, withdrawals and the gas paid once, from the block of the last sync on, with an explorer key of the network', async () => {
     const me = HOLDER;
     const other = '0x00000000000000000000000000000000000000cc';
     const txs = [
@@ -747,6 +747,18 @@ describe('wallet transactions from an explorer', () => {
         gasUsed: '21000',
         gasPrice: '1',
       },
+      // A contract call moving no value: only its gas.
+      {
+        blockNumber: '122',
+        timeStamp: '1700000800',
+        hash: '0xa4',
+        from: me,
+        to: '0x00000000000000000000000000000000000000dd',
+        value: '0',
+        isError: '0',
+        gasUsed: '50000',
+        gasPrice: '2000000000',
+      },
     ];
     const seen: URLSearchParams[] = [];
     const explorer = await httpStandIn((req, res) => {
@@ -760,8 +772,8 @@ describe('wallet transactions from an explorer', () => {
     });
     const t = await startTestApp('sqlite', {
       RPC_URL_ETH: rpcUrl,
-      EXPLORER_API_URL: explorer.url,
-      EXPLORER_API_KEY: 'explorer-key',
+      EXPLORER_API_URL_ETH: explorer.url,
+      EXPLORER_API_KEY_ETH: 'explorer-key',
     });
     try {
       const { auth } = await signedInUser(t, 'Dora');
@@ -777,12 +789,15 @@ describe('wallet transactions from an explorer', () => {
       assert.equal(seen[0]?.get('module'), 'account');
       const sync = await t.app.inject({ method: 'PUT', url: `/wallets/${id}`, headers: auth });
       assert.equal(sync.statusCode, 200, sync.body);
-      assert.equal(seen.at(-1)?.get('startblock'), '121');
+      assert.equal(seen.at(-1)?.get('startblock'), '122');
       const d = (await t.app.inject({ method: 'GET', url: '/dashboard', headers: auth })).json<Dashboard>();
       assert.deepEqual(
         d.transactions.map((x) => [x.type, x.amount, x.date]),
         [
+          ['fee', 0.0001, 1700000800_000],
+          ['fee', 2.1e-14, 1700000700_000],
           ['withdrawal', 0.5, 1700000600_000],
+          ['fee', 0.000021, 1700000600_000],
           ['deposit', 2, 1700000000_000],
         ],
       );

@@ -2,7 +2,10 @@ import type { ExchangeTransaction, SyncCursor, UsdPrice } from '../exchanges/con
 import { WalletReadError, type NetworkConfig, type WalletNetwork } from './wallet-reader.ts';
 
 // Native-coin transfers of an address from an Etherscan-compatible explorer API
-// (module=account&action=txlist, one key for every chain through `chainid`).
+// (module=account&action=txlist, `chainid` naming the chain). Free plans do not serve every
+// chain with one key, so a network may have its own endpoint and key. The gas an address paid
+// (on transfers out, contract calls of no value and failed transactions alike) is a fee in the
+// native coin.
 
 const PAGE = 1000;
 const MAX_PAGES = 20;
@@ -34,11 +37,19 @@ const units = (wei: string) => Number(BigInt(wei)) / 1e18;
 
 export function etherscanExplorer(opts: {
   baseUrl: string;
-  apiKey: string;
+  apiKey?: string | undefined;
+  /** Endpoint and key of a network that has its own. */
+  perNetwork?: Partial<Record<WalletNetwork, { baseUrl: string; apiKey?: string | undefined }>>;
   networks: Record<WalletNetwork, NetworkConfig>;
   timeoutMs?: number;
 }): WalletExplorer {
+  const endpoint = (network: WalletNetwork) => {
+    const own = opts.perNetwork?.[network];
+    const apiKey = own?.apiKey ?? opts.apiKey;
+    return apiKey ? { baseUrl: own?.baseUrl ?? opts.baseUrl, apiKey } : undefined;
+  };
   async function page(network: WalletNetwork, address: string, startBlock: number): Promise<ExplorerTx[]> {
+    const { baseUrl, apiKey } = endpoint(network)!;
     const query = new URLSearchParams({
       chainid: String(opts.networks[network].chainId),
       module: 'account',
@@ -49,11 +60,11 @@ export function etherscanExplorer(opts: {
       page: '1',
       offset: String(PAGE),
       sort: 'asc',
-      apikey: opts.apiKey,
+      apikey: apiKey,
     });
     let body: { status?: string; message?: string; result?: unknown };
     try {
-      const res = await fetch(`${opts.baseUrl}?${query}`, {
+      const res = await fetch(`${baseUrl}?${query}`, {
         signal: AbortSignal.timeout(opts.timeoutMs ?? 15_000),
       });
       if (!res.ok) throw new Error(`status ${res.status}`);
@@ -68,33 +79,44 @@ export function etherscanExplorer(opts: {
   }
 
   return {
-    serves: () => true,
-    async transactions(network, address, cursor, usdPrice) {
+    serves: (network) => endpoint(network) !== undefined,
+    async transactions(network, address, cursor) {
       const me = address.toLowerCase();
       const native = opts.networks[network].native;
-      const price = usdPrice?.(native) ?? null;
       const transactions: ExchangeTransaction[] = [];
       let block = cursor.block ?? 0;
       for (let i = 0; i < MAX_PAGES; i++) {
         const rows = await page(network, address, block);
         for (const t of rows) {
           block = Math.max(block, Number(t.blockNumber));
-          if (t.isError === '1' || t.value === '0') continue;
           const from = t.from.toLowerCase();
-          const to = t.to.toLowerCase();
-          if (from === to) continue;
+          const to = (t.to ?? '').toLowerCase();
           const out = from === me;
+          const date = Number(t.timeStamp) * 1000;
+          const hash = t.hash.toLowerCase();
+          // Gas is paid by the sender, whether the call moved value, moved none or failed.
+          const gas = out && t.gasUsed && t.gasPrice ? BigInt(t.gasUsed) * BigInt(t.gasPrice) : 0n;
+          if (gas > 0n) {
+            transactions.push({
+              externalId: `gas:${hash}`,
+              ticker: native,
+              type: 'fee',
+              date,
+              amount: units(gas.toString()),
+              pricePerToken: null,
+              fee: 0,
+            });
+          }
+          if (t.isError === '1' || t.value === '0' || from === to) continue;
           if (!out && to !== me) continue;
-          const gas =
-            out && t.gasUsed && t.gasPrice ? units((BigInt(t.gasUsed) * BigInt(t.gasPrice)).toString()) : 0;
           transactions.push({
-            externalId: `tx:${t.hash.toLowerCase()}`,
+            externalId: `tx:${hash}`,
             ticker: native,
             type: out ? 'withdrawal' : 'deposit',
-            date: Number(t.timeStamp) * 1000,
+            date,
             amount: units(t.value),
             pricePerToken: null,
-            fee: price === null ? 0 : gas * price,
+            fee: 0,
           });
         }
         // A full page may end inside a block: read from that block again (ids deduplicate).

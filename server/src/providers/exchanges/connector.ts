@@ -27,9 +27,10 @@ export interface ExchangeTransaction {
   pricePerToken: number | null;
   /** USD. */
   fee: number;
-  /** Trades: the currency the price was quoted in, and the price in it. */
+  /** Trades: the currency the price was quoted in, the price and the fee in it. */
   quote?: string;
   quotePrice?: number;
+  quoteFee?: number;
 }
 
 /** Progress marks per stream (trades, deposits, ...): epoch ms or an exchange's own id. */
@@ -124,12 +125,15 @@ export function tradeTransactions(
   },
   usdPrice: UsdPrice,
 ): ExchangeTransaction[] {
-  const quoteUsd = t.quote === 'INR' ? usdPrice('INR') : usdOf(t.quote, usdPrice);
+  // Priced in a dollar coin, the USD figures are known; in anything else (INR, BTC …) they wait
+  // for the quote's USD price on the trade's day.
+  const quoteUsd = STABLE_USD.has(t.quote) ? 1 : null;
   const unit = quoteUsd === null ? null : t.price * quoteUsd;
   const buy = t.side === 'buy';
   let fee = 0;
   let feeBase = 0;
   let feeQuote = 0;
+  let feeInQuote = 0;
   let feeOther: ExchangeTransaction | null = null;
   if (t.fee && t.fee.cost > 0) {
     const c = t.fee.currency.toUpperCase();
@@ -137,6 +141,7 @@ export function tradeTransactions(
     fee = feeUsd === null ? 0 : t.fee.cost * feeUsd;
     if (c === t.base) feeBase = t.fee.cost;
     else if (c === t.quote) feeQuote = t.fee.cost;
+    if (c === t.base || c === t.quote) feeInQuote = c === t.base ? t.fee.cost * t.price : t.fee.cost;
     else if (!FIAT.has(c)) {
       feeOther = {
         externalId: `trade:${t.id}:fee`,
@@ -160,6 +165,7 @@ export function tradeTransactions(
       fee,
       quote: t.quote,
       quotePrice: t.price,
+      quoteFee: feeInQuote,
     },
   ];
   const total = decimal(t.amount * t.price);
@@ -172,6 +178,9 @@ export function tradeTransactions(
       amount: decimal(buy ? total + feeQuote : total - feeQuote),
       pricePerToken: quoteUsd,
       fee: 0,
+      quote: t.quote,
+      quotePrice: 1,
+      quoteFee: 0,
     });
   }
   if (feeOther) out.push(feeOther);
