@@ -93,13 +93,33 @@ export async function fillPendingPrices(
  * of every day they have rows on is fetched into the kept series; answers how many users'
  * dashboards changed.
  */
-export async function fillRupeeDays(db: Db, history: PriceHistoryService): Promise<number> {
+export async function fillRupeeDays(
+  db: Db,
+  history: PriceHistoryService,
+  checked = new Map<number, number>(),
+): Promise<number> {
+  // Only users whose data changed since they were last looked at.
+  const changedUsers = (
+    await db
+      .selectFrom('portfolio_versions')
+      .innerJoin('users', 'users.id', 'portfolio_versions.user_id')
+      .select(['portfolio_versions.user_id', 'portfolio_versions.version'])
+      .where('users.country', '=', RUPEE_COUNTRY)
+      .execute()
+  ).filter((u) => checked.get(u.user_id) !== Number(u.version));
+  if (!changedUsers.length) return 0;
   const rows = await db
     .selectFrom('transactions')
-    .innerJoin('users', 'users.id', 'transactions.user_id')
-    .select(['transactions.user_id', 'transactions.date'])
-    .where('users.country', '=', RUPEE_COUNTRY)
+    .select(['user_id', 'date'])
+    .where(
+      'user_id',
+      'in',
+      changedUsers.map((u) => u.user_id),
+    )
     .execute();
+  const remember = () => {
+    for (const u of changedUsers) checked.set(u.user_id, Number(u.version));
+  };
   const days = new Map<number, Set<number>>();
   let first = Infinity;
   let last = -Infinity;
@@ -111,7 +131,10 @@ export async function fillRupeeDays(db: Db, history: PriceHistoryService): Promi
     if (!set) days.set(r.user_id, (set = new Set()));
     set.add(day);
   }
-  if (!days.size) return 0;
+  if (!days.size) {
+    remember();
+    return 0;
+  }
   const kept = new Set(
     (
       await db
@@ -124,14 +147,19 @@ export async function fillRupeeDays(db: Db, history: PriceHistoryService): Promi
     ).map((r) => Number(r.day)),
   );
   const missing = [...new Set([...days.values()].flatMap((s) => [...s]))].filter((d) => !kept.has(d));
-  if (!missing.length) return 0;
-  const got = await history.usd(missing.map((day) => ({ symbol: 'INR', day })));
+  const got = missing.length ? await history.usd(missing.map((day) => ({ symbol: 'INR', day }))) : new Map();
   let changed = 0;
   for (const [user, set] of days) {
     if (missing.some((d) => set.has(d) && got.has(priceKey('INR', d)))) {
       await bumpPortfolioVersion(db, user);
       changed++;
     }
+  }
+  // Looked at again only when their data changes, or when some of their days are still unknown.
+  for (const u of changedUsers) {
+    const set = days.get(u.user_id);
+    const open = set && missing.some((d) => set.has(d) && !got.has(priceKey('INR', d)));
+    if (!open && !changed) checked.set(u.user_id, Number(u.version));
   }
   return changed;
 }
@@ -140,6 +168,8 @@ export async function fillRupeeDays(db: Db, history: PriceHistoryService): Promi
 export class PendingPriceFiller {
   private running: Promise<void> | undefined;
   private again = false;
+  /** Rupee users' data versions already given their days' rates. */
+  private readonly rupeesChecked = new Map<number, number>();
 
   constructor(
     private readonly db: Db,
@@ -150,7 +180,7 @@ export class PendingPriceFiller {
   /** Fills now; answers how many rows got their prices and how many still wait. */
   async run(): Promise<{ filled: number; waiting: number }> {
     const r = await fillPendingPrices(this.db, this.history);
-    await fillRupeeDays(this.db, this.history);
+    await fillRupeeDays(this.db, this.history, this.rupeesChecked);
     return r;
   }
 

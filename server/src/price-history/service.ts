@@ -12,6 +12,8 @@ import type { Db } from '../storage/db.ts';
 // answers is kept, so one day is fetched once; a source that answers 429 rests a while.
 
 const MIN_REST_MS = 60_000;
+/** A day a source had no price for is not asked of it again for this long. */
+const UNANSWERED_MS = 6 * 3600_000;
 const MAX_REST_MS = 15 * 60_000;
 const STORE_CHUNK = 500;
 
@@ -19,6 +21,8 @@ export const priceKey = (symbol: string, day: number): string => `${symbol}:${da
 
 export class PriceHistoryService {
   private readonly rest = new Map<string, { until: number; ms: number }>();
+  /** `source:symbol:day` → until when a source that had no price for it is not asked again. */
+  private readonly unanswered = new Map<string, number>();
 
   constructor(
     private readonly db: Db,
@@ -67,7 +71,9 @@ export class PriceHistoryService {
     for (const source of this.sources) {
       if (!missing.length) return;
       if ((this.rest.get(source.name)?.until ?? 0) > now) continue;
-      const covered = missing.filter((d) => source.covers(d, today));
+      const covered = missing.filter(
+        (d) => source.covers(d, today) && (this.unanswered.get(`${source.name}:${symbol}:${d}`) ?? 0) <= now,
+      );
       if (!covered.length) continue;
       let got: Map<number, number>;
       try {
@@ -92,6 +98,10 @@ export class PriceHistoryService {
       for (const d of covered) {
         const p = got.get(d);
         if (p !== undefined) out.set(priceKey(symbol, d), p);
+        else this.unanswered.set(`${source.name}:${symbol}:${d}`, now + UNANSWERED_MS);
+      }
+      if (this.unanswered.size > 100_000) {
+        for (const [k, until] of this.unanswered) if (until <= now) this.unanswered.delete(k);
       }
       missing = missing.filter((d) => !out.has(priceKey(symbol, d)));
     }

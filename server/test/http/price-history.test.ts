@@ -57,15 +57,14 @@ for (const engine of engines) {
         ],
         feedPrice,
       );
-      const state = { up: false };
-      const c = await binanceCandleStandIn(
+      candles = await binanceCandleStandIn(
         [
           ['BTC', 'USDT'],
           ['SNT', 'BTC'],
         ],
-        (s, d) => (state.up ? candleClose(s, d) : undefined),
+        candleClose,
       );
-      candles = { ...c, state };
+      candles.state.up = false;
       t = await startTestApp(engine, {
         MARKET_FEED_URL: feed.url,
         PRICE_HISTORY_EXCHANGES: 'binance',

@@ -70,13 +70,21 @@ export async function feedHistoryStandIn(
   return { ...s, state };
 }
 
-/** Binance's public klines: `closes(symbol, day)` gives the day's close (symbols as BTCUSDT). */
+/**
+ * Binance's public klines: `closes(symbol, day)` gives the day's close (symbols as BTCUSDT);
+ * while `state.up` is false it answers 503, as in an outage.
+ */
 export async function binanceCandleStandIn(
   pairs: [string, string][],
   closes: (symbol: string, day: number) => number | undefined,
-): Promise<StandIn> {
-  return httpStandIn((req, res) => {
+): Promise<StandIn & { state: { up: boolean } }> {
+  const state = { up: true };
+  const s = await httpStandIn((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    if (!state.up) {
+      res.writeHead(503, { 'content-type': 'text/html' });
+      return res.end('<html><body><h1>503 Service Unavailable</h1></body></html>');
+    }
     if (url.pathname === '/api/v3/exchangeInfo') {
       return json(res, 200, {
         timezone: 'UTC',
@@ -114,4 +122,5 @@ export async function binanceCandleStandIn(
     }
     json(res, 404, { code: -1121, msg: 'Invalid symbol.' });
   });
+  return { ...s, state };
 }

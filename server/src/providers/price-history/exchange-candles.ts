@@ -99,19 +99,23 @@ export function candlePriceHistory(opts: CandleOptions): PriceHistoryProvider {
     name: 'candles',
     covers: (day, today) => day <= today,
     async dailyUsd(symbol, from, to) {
-      let limited: PriceHistoryError | undefined;
+      let failed: PriceHistoryError | undefined;
+      let answered = false;
       for (const id of opts.exchanges) {
         try {
           const ex = await venue(id);
           if (!ex) continue;
           const got = await onVenue(ex, symbol, from, to);
+          answered = true;
           if (got.size) return got;
         } catch (err) {
           // Refused (451 where Binance does not serve), down or pacing us: the next one.
-          if (err instanceof PriceHistoryError && err.kind === 'rate-limited') limited ??= err;
+          if (!(err instanceof PriceHistoryError)) throw err;
+          if (!failed || err.kind === 'rate-limited') failed = err;
         }
       }
-      if (limited) throw limited;
+      // No exchange could be asked: not the same as none having a price.
+      if (!answered && failed) throw failed;
       return new Map();
     },
   };
