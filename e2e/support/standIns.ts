@@ -72,7 +72,14 @@ export async function marketFeedStandIn(coins: FeedCoin[]) {
   };
 }
 
-export type DeliveredPush = { token: string; title: string; body: string; data: Record<string, string> };
+export type DeliveredPush = {
+  token: string;
+  title: string;
+  body: string;
+  data: Record<string, string>;
+  /** The Android notification channel the message asks for. */
+  channelId?: string;
+};
 
 /**
  * FCM HTTP v1 with its OAuth token endpoint, and the service-account file that points the
@@ -84,13 +91,19 @@ export async function fcmStandIn() {
     if (req.url === '/token') return sendJson(res, 200, { access_token: 'ya29.local', expires_in: 3600 });
     if (!req.url?.endsWith('/messages:send')) return sendJson(res, 404, { error: { code: 404 } });
     const { message } = JSON.parse(body) as {
-      message: { token: string; notification: DeliveredPush; data?: Record<string, string> };
+      message: {
+        token: string;
+        notification: DeliveredPush;
+        data?: Record<string, string>;
+        android?: { notification?: { channel_id?: string } };
+      };
     };
     delivered.push({
       token: message.token,
       title: message.notification.title,
       body: message.notification.body,
       data: message.data ?? {},
+      channelId: message.android?.notification?.channel_id,
     });
     sendJson(res, 200, { name: `projects/local/messages/${delivered.length}` });
   });

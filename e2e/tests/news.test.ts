@@ -11,7 +11,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { decryptPush, localCertificate, webPushStandIn } from '../../server/test/support/push-stand-ins.ts';
 import { freePort, startBackend, type Backend } from '../support/backend.ts';
 import { launchBrowser, phonePage, withScreenshot } from '../support/browser.ts';
-import { fcmStandIn } from '../support/fcmStandIn.ts';
+import { fcmStandIn } from '../support/standIns.ts';
 
 type NewsItem = { _id: string; newsTitle: string; summary: string; source: string };
 
@@ -195,15 +195,17 @@ test('a new feed item is pushed once to the phone (FCM) and the browser (Web Pus
         ...fcm.env,
       });
       const deadline = Date.now() + 20_000;
-      while ((fcm.messages.length === 0 || pushService.received.length === 0) && Date.now() < deadline) {
+      while ((fcm.delivered.length === 0 || pushService.received.length === 0) && Date.now() < deadline) {
         await new Promise((resolve) => setTimeout(resolve, 200));
       }
       await new Promise((resolve) => setTimeout(resolve, 500));
-      assert.equal(fcm.messages.length, 1, 'one FCM message');
-      assert.deepEqual(fcm.messages[0], {
+      assert.equal(fcm.delivered.length, 1, 'one FCM message');
+      assert.deepEqual(fcm.delivered[0], {
         token: 'fcm-phone-1',
-        notification: { title: 'Crypto news', body: title },
-        android: { notification: { channel_id: 'channel-id' } },
+        title: 'Crypto news',
+        body: title,
+        data: {},
+        channelId: 'channel-id',
       });
       assert.equal(pushService.received.length, 1, 'one Web Push message');
       const pushed = JSON.parse(decryptPush(pushService.received[0]!.body, subscriber)) as {
@@ -251,8 +253,8 @@ test('a new feed item is pushed once to the phone (FCM) and the browser (Web Pus
       // Tapping the phone's notification with the app closed: it starts at that card.
       const cold = await context.newPage();
       const opened = {
-        title: fcm.messages[0]!.notification!.title,
-        body: fcm.messages[0]!.notification!.body,
+        title: fcm.delivered[0]!.title,
+        body: fcm.delivered[0]!.body,
       };
       await cold.goto(`${backend.url}/#push=${encodeURIComponent(JSON.stringify(opened))}`);
       await cold.getByTestId('news-list').waitFor();
