@@ -1,10 +1,11 @@
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, useWindowDimensions } from 'react-native';
 
 import type { NewsItem } from '@/api/records';
 import { COLORS } from '@/constants';
 import SingleNews from '@/components/news/SingleNews';
+import Screen from '@/components/Screen';
 import { openingIndex, startIndexOf } from '@/components/news/startIndex';
 import { useScreenLoader } from '@/components/ScreenLoader';
 import Spinner from '@/components/Spinner';
@@ -22,7 +23,10 @@ export default function NewsScreen({ route, navigation }: Props) {
   const dispatch = useAppDispatch();
   const loading = useAppSelector((state) => state.fetchNews.loading);
   const newsData = useAppSelector((state) => state.fetchNews.newsData);
-  const { width, height } = useWindowDimensions();
+  const window = useWindowDimensions();
+  // A page is the list's own height: the window's, less the status bar's where there is one.
+  const [height, setHeight] = useState(window.height);
+  const { width } = window;
   const [startIndex, setStartIndex] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const list = useRef<FlatList<NewsItem>>(null);
@@ -71,10 +75,11 @@ export default function NewsScreen({ route, navigation }: Props) {
   if (loading) return <Spinner fill testID="news-loading" />;
 
   return (
-    <View style={styles.screen}>
+    <Screen edges={['top']} statusBar="light" style={styles.screen}>
       <FlatList
         ref={list}
         {...pull}
+        onLayout={(e) => setHeight(Math.round(e.nativeEvent.layout.height) || window.height)}
         testID="news-list"
         data={newsData ?? []}
         keyExtractor={(item) => item._id}
@@ -99,10 +104,10 @@ export default function NewsScreen({ route, navigation }: Props) {
         }
       />
       <PullIndicator refreshing={refreshing} />
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.white },
+  screen: { backgroundColor: '#282C35' },
 });
