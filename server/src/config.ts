@@ -115,6 +115,8 @@ const envSchema = z.object({
     }),
   EXCHANGE_TIMEOUT_SECONDS: z.coerce.number().min(1).max(120).default(15),
   INTEGRATION_SYNC_HOURS: z.coerce.number().min(0.1).max(168).default(6),
+  SYNC_TIMEOUT_SECONDS: z.coerce.number().min(1).max(86_400).default(900),
+  SYNC_WORKERS: z.coerce.number().int().min(1).max(64).default(4),
   EXPLORER_API_URL: z.url().default('https://api.etherscan.io/v2/api'),
   EXPLORER_API_KEY: z.string().optional(),
   YOUTUBE_API_KEY: z.string().optional(),
@@ -156,8 +158,19 @@ export interface Config {
   apns: ApnsSettings | undefined;
   /** Browser pushes; unset in production without VAPID keys. */
   vapid: VapidKeys | undefined;
-  /** `apiUrls`: API origins replacing an exchange's own, by lower-case catalogue name. */
-  integrations: { syncHours: number; timeoutMs: number; apiUrls: Record<string, string> };
+  /**
+   * `apiUrls`: API origins replacing an exchange's own, and `perMinute`: request rates replacing
+   * the published ones, by lower-case catalogue name. `leaseMs`: a sync silent that long counts
+   * as dead (its job is retried). `workers`: queued syncs run at once per instance.
+   */
+  integrations: {
+    syncHours: number;
+    timeoutMs: number;
+    apiUrls: Record<string, string>;
+    perMinute: Record<string, number>;
+    leaseMs: number;
+    workers: number;
+  };
   /** Per network: RPC URL and token list (RPC_URL_<NETWORK>, WALLET_TOKENS_<NETWORK>). */
   wallets: Record<WalletNetwork, NetworkConfig>;
   /** The explorer's endpoint and key, and per network its own (EXPLORER_API_URL_<NETWORK>, EXPLORER_API_KEY_<NETWORK>). */
@@ -306,20 +319,24 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       throw new ConfigError(`EXPLORER_API_URL_${network}: must be an http:// or https:// URL`);
     }
     if (url || key) {
-      explorerNetworks[network] = { baseUrl: url || e.EXPLORER_API_URL, apiKey: key || e.EXPLORER_API_KEY || undefined };
+      explorerNetworks[network] = {
+        baseUrl: url || e.EXPLORER_API_URL,
+        apiKey: key || e.EXPLORER_API_KEY || undefined,
+      };
     }
   }
 
-  // EXCHANGE_API_URL_<NAME>: the catalogue name upper-cased, spaces as "_" (COIN_DCX).
-  const exchangeApiUrls: Record<string, string> = {};
-  for (const [setting, value] of Object.entries(env)) {
-    const m = /^EXCHANGE_API_URL_([A-Z0-9_]+)$/.exec(setting);
-    if (!m || !value) continue;
-    const name = m[1]!.toLowerCase().replace(/_/g, ' ');
-    if (!exchangeSupport(name).ok) throw new ConfigError(`${setting}: not an exchange linked by API key`);
+  // EXCHANGE_API_URL_<NAME>; EXCHANGE_REQUESTS_PER_MINUTE_<NAME>, for keys allowed more than
+  // the published rate.
+  const exchangeApiUrls = perExchange(env, 'EXCHANGE_API_URL', (value, setting) => {
     if (!/^https?:\/\//.test(value)) throw new ConfigError(`${setting}: must be an http:// or https:// URL`);
-    exchangeApiUrls[name] = value.replace(/\/+$/, '');
-  }
+    return value.replace(/\/+$/, '');
+  });
+  const exchangeRates = perExchange(env, 'EXCHANGE_REQUESTS_PER_MINUTE', (value, setting) => {
+    const n = Number(value);
+    if (!Number.isFinite(n) || n <= 0) throw new ConfigError(`${setting}: must be a number above 0`);
+    return n;
+  });
 
   const publicUrl = (e.PUBLIC_URL ?? `http://${e.HOST}:${e.PORT}`).replace(/\/+$/, '');
   const corsOrigins = e.CORS_ORIGINS.length
@@ -366,6 +383,9 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       syncHours: e.INTEGRATION_SYNC_HOURS,
       timeoutMs: e.EXCHANGE_TIMEOUT_SECONDS * 1000,
       apiUrls: exchangeApiUrls,
+      perMinute: exchangeRates,
+      leaseMs: e.SYNC_TIMEOUT_SECONDS * 1000,
+      workers: e.SYNC_WORKERS,
     },
     wallets,
     explorer: {
@@ -375,4 +395,22 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     },
     youtube: { apiKey: e.YOUTUBE_API_KEY || undefined, baseUrl: e.YOUTUBE_BASE_URL.replace(/\/+$/, '') },
   };
+}
+
+/** Settings `<PREFIX>_<NAME>` per exchange: the catalogue name upper-cased, spaces as "_" (COIN_DCX). */
+function perExchange<T>(
+  env: Record<string, string | undefined>,
+  prefix: string,
+  parse: (value: string, setting: string) => T,
+): Record<string, T> {
+  const out: Record<string, T> = {};
+  for (const [setting, value] of Object.entries(env)) {
+    if (!setting.startsWith(`${prefix}_`) || !value) continue;
+    const m = /^[A-Z0-9_]+$/.exec(setting.slice(prefix.length + 1));
+    if (!m) continue;
+    const name = m[0].toLowerCase().replace(/_/g, ' ');
+    if (!exchangeSupport(name).ok) throw new ConfigError(`${setting}: not an exchange linked by API key`);
+    out[name] = parse(value, setting);
+  }
+  return out;
 }

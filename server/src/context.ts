@@ -31,7 +31,9 @@ import { MarketService } from './services/market.ts';
 import { NewsService } from './services/news.ts';
 import { PushTokenService } from './services/push-tokens.ts';
 import { WatchlistService } from './services/watchlist.ts';
+import type { SyncQueue } from './jobs/sync-queue.ts';
 import { openStorage, type Storage } from './storage/db.ts';
+import { databaseGate } from './storage/request-slots.ts';
 
 /** Outside services; tests and other deployments may replace any of them. */
 export interface Providers {
@@ -78,6 +80,8 @@ export interface AppContext {
   pendingPrices: PendingPriceFiller;
   /** Queued mails, sent by a drain after each request and on a schedule. */
   mailOutbox: MailOutbox;
+  /** On PostgreSQL with the schedules on: the queue of scheduled syncs (started with them). */
+  syncQueue?: SyncQueue;
 }
 
 export function defaultProviders(config: Config, log: Logger): Providers {
@@ -109,10 +113,12 @@ export function defaultProviders(config: Config, log: Logger): Providers {
     rates: config.polygon.apiKey
       ? polygonRates({ baseUrl: config.polygon.baseUrl, apiKey: config.polygon.apiKey })
       : undefined,
-    exchanges: (name, fullName, credentials) =>
+    exchanges: (name, fullName, credentials, options) =>
       createConnector(name, fullName, credentials, {
         timeoutMs: config.integrations.timeoutMs,
         baseUrl: config.integrations.apiUrls[name.trim().toLowerCase()],
+        perMinute: config.integrations.perMinute[name.trim().toLowerCase()],
+        gate: options?.gate,
       }),
     wallets: viemWalletReader(config.wallets, { timeoutMs: config.integrations.timeoutMs }),
     priceHistory: (ranked) => [
@@ -198,6 +204,11 @@ export async function createContext(
       market,
       rates,
       log,
+      {
+        leaseMs: config.integrations.leaseMs,
+        // Instances sharing PostgreSQL share each exchange's request rate.
+        gate: storage.engine === 'postgres' ? databaseGate(db) : undefined,
+      },
     );
     const ranked = (symbol: string) =>
       market.coins.filter((c) => c.symbol.toUpperCase() === symbol).map((c) => c.id);

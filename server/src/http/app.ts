@@ -16,7 +16,7 @@ import {
 import type { Config } from '../config.ts';
 import { createContext, type AppContext, type Providers } from '../context.ts';
 import { seedDemoData } from '../demo/seed.ts';
-import { startJobs } from '../jobs/scheduler.ts';
+import { startJobs, startSyncWorkers } from '../jobs/scheduler.ts';
 import { createLogger, redactUrl, type Logger } from '../logger.ts';
 import { installAuth } from './auth.ts';
 import { refuseNulBytes } from './nul-bytes.ts';
@@ -163,9 +163,13 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   });
 
   let stopJobs: (() => void) | undefined;
-  if (opts.jobs ?? config.jobs) stopJobs = startJobs(ctx).stop;
+  if (opts.jobs ?? config.jobs) {
+    ctx.syncQueue = await startSyncWorkers(ctx);
+    stopJobs = startJobs(ctx).stop;
+  }
   app.addHook('onClose', async () => {
     stopJobs?.();
+    await ctx.syncQueue?.stop();
     await ctx.integrations.idle();
     await ctx.pendingPrices.idle();
     await ctx.mailOutbox.idle();

@@ -16,9 +16,9 @@ import {
   type Kind,
   type WalletRecord,
 } from './records.ts';
-import { IntegrationSync, type ConnectorFactory } from './syncing.ts';
+import { IntegrationSync, type ConnectorFactory, type SyncOptions } from './syncing.ts';
 
-export type { ConnectorFactory } from './syncing.ts';
+export type { ConnectorFactory, SyncOptions } from './syncing.ts';
 export type { Kind } from './records.ts';
 
 /**
@@ -39,8 +39,19 @@ export class IntegrationService {
     market: MarketService,
     rates: ExchangeRateService,
     log: Logger,
+    syncOptions: SyncOptions = {},
   ) {
-    this.syncing = new IntegrationSync(db, box, connectors, wallets, explorer, market, rates, log);
+    this.syncing = new IntegrationSync(
+      db,
+      box,
+      connectors,
+      wallets,
+      explorer,
+      market,
+      rates,
+      log,
+      syncOptions,
+    );
     this.linking = new IntegrationLinking(db, box, connectors, this.syncing, log);
   }
 
@@ -85,6 +96,16 @@ export class IntegrationService {
   }
 
   /** Scheduled sync of every integration fetched longer than `staleMs` ago. */
+  /** Integrations fetched longer than `staleMs` ago, for the scheduled sync. */
+  stale(staleMs: number): Promise<number[]> {
+    return this.syncing.stale(staleMs);
+  }
+
+  /** One scheduled sync (a queued job); throws when it fails, so the job is retried. */
+  syncById(id: number): Promise<void> {
+    return this.syncing.once(id, true);
+  }
+
   syncAll(staleMs: number, parallel = 4): Promise<{ synced: number; failed: number }> {
     return this.syncing.all(staleMs, parallel);
   }

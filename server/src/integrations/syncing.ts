@@ -1,6 +1,7 @@
 // Syncing linked exchanges and wallets: the history page by page from the stored cursor, then
 // the balances and their check against the stored rows; one sync per integration at a time,
 // and the scheduled sync of every integration.
+import { randomUUID } from 'node:crypto';
 import { SecretBoxError, type SecretBox } from '../crypto/secret-box.ts';
 import { bumpPortfolioVersion } from '../dashboard/version.ts';
 import { balanceGaps, impliedBalances } from '../domain/reconciliation.ts';
@@ -14,6 +15,7 @@ import {
   type ExchangeBalance,
   type ExchangeConnector,
   type ExchangeCredentials,
+  type RequestGate,
   type SyncCursor,
   type TransactionBatch,
   type UsdPrice,
@@ -30,12 +32,29 @@ export type ConnectorFactory = (
   name: string,
   fullName: string,
   credentials: ExchangeCredentials,
+  /** `gate`: spaces the requests of all syncs of one exchange (shared by the instances). */
+  options?: { gate?: RequestGate },
 ) => ExchangeConnector;
 
-/** A failed sync keeps the stored data and records its error on the integration. */
+export interface SyncOptions {
+  /** How long a sync's lease holds without a new page; then it counts as dead. */
+  leaseMs?: number;
+  gate?: RequestGate;
+}
+
+const POLL_MS = 250;
+
+/**
+ * A failed sync keeps the stored data and records its error on the integration. One sync per
+ * integration runs at a time across instances: it holds a lease on the integration's row,
+ * renewed with each page stored.
+ */
 export class IntegrationSync {
   /** Syncs in progress per integration; a second request joins the running one. */
   private readonly running = new Map<number, Promise<void>>();
+  /** This instance, as the holder of leases. */
+  private readonly owner = randomUUID();
+  private readonly leaseMs: number;
 
   constructor(
     private readonly db: Db,
@@ -46,7 +65,10 @@ export class IntegrationSync {
     private readonly market: MarketService,
     private readonly rates: ExchangeRateService,
     private readonly log: Logger,
-  ) {}
+    private readonly options: SyncOptions = {},
+  ) {
+    this.leaseMs = options.leaseMs ?? 15 * 60_000;
+  }
 
   /** Resolves once every background sync started so far has ended. */
   async idle(): Promise<void> {
@@ -58,19 +80,54 @@ export class IntegrationSync {
   }
 
   /**
-   * One sync per integration at a time: a request while one runs waits for it. With `raise`,
-   * a failure becomes a 502 for the caller; it is recorded on the integration either way.
+   * One sync per integration at a time: a request while one runs (here or on another
+   * instance) waits for it. With `raise`, a failure becomes a 502 for the caller; it is
+   * recorded on the integration either way.
    */
   async once(id: number, raise: boolean): Promise<void> {
     let run = this.running.get(id);
     if (!run) {
-      run = this.fetchAndStore(id).finally(() => this.running.delete(id));
+      run = this.leased(id).finally(() => this.running.delete(id));
       this.running.set(id, run);
     }
     try {
       await run;
     } catch (err) {
       if (raise) throw err;
+    }
+  }
+
+  /** Syncs under the integration's lease; while another instance holds it, waits for that sync. */
+  private async leased(id: number): Promise<void> {
+    let waited = false;
+    for (;;) {
+      const now = Date.now();
+      const got = await this.db
+        .updateTable('integrations')
+        .set({ sync_lease_owner: this.owner, sync_lease_until: now + this.leaseMs })
+        .where('id', '=', id)
+        .where((eb) => eb.or([eb('sync_lease_until', 'is', null), eb('sync_lease_until', '<', now)]))
+        .executeTakeFirst();
+      if (Number(got.numUpdatedRows) > 0) break;
+      const held = await this.db
+        .selectFrom('integrations')
+        .select('sync_lease_owner')
+        .where('id', '=', id)
+        .executeTakeFirst();
+      // Gone, or the other instance's sync ended while we waited: nothing left to do.
+      if (!held || (waited && held.sync_lease_owner === null)) return;
+      waited = true;
+      await new Promise((r) => setTimeout(r, POLL_MS));
+    }
+    try {
+      await this.fetchAndStore(id);
+    } finally {
+      await this.db
+        .updateTable('integrations')
+        .set({ sync_lease_owner: null, sync_lease_until: null })
+        .where('id', '=', id)
+        .where('sync_lease_owner', '=', this.owner)
+        .execute();
     }
   }
 
@@ -91,13 +148,18 @@ export class IntegrationSync {
         }
         balances = await this.wallets.balances(network, row.address!);
       } else {
-        const connector = this.connectors(row.name, row.full_name, {
-          apiKey: this.box.open(row.api_key ?? '', `exchange:${row.id}:apiKey`),
-          apiSecret: this.box.open(row.api_secret ?? '', `exchange:${row.id}:apiSecret`),
-          ...(row.api_passphrase === null
-            ? {}
-            : { passphrase: this.box.open(row.api_passphrase, `exchange:${row.id}:apiPassphrase`) }),
-        });
+        const connector = this.connectors(
+          row.name,
+          row.full_name,
+          {
+            apiKey: this.box.open(row.api_key ?? '', `exchange:${row.id}:apiKey`),
+            apiSecret: this.box.open(row.api_secret ?? '', `exchange:${row.id}:apiSecret`),
+            ...(row.api_passphrase === null
+              ? {}
+              : { passphrase: this.box.open(row.api_passphrase, `exchange:${row.id}:apiPassphrase`) }),
+          },
+          { gate: this.options.gate },
+        );
         const known = await this.db
           .selectFrom('transactions')
           .select('ticker')
@@ -163,7 +225,7 @@ export class IntegrationSync {
       await checkTransactionRoom(trx, row.user_id, 0);
       await trx
         .updateTable('integrations')
-        .set({ sync_cursor: JSON.stringify(page.cursor) })
+        .set({ sync_cursor: JSON.stringify(page.cursor), sync_lease_until: Date.now() + this.leaseMs })
         .where('id', '=', row.id)
         .execute();
       if (added) await bumpPortfolioVersion(trx, row.user_id);
@@ -221,17 +283,29 @@ export class IntegrationSync {
     });
   }
 
+  private rows() {
+    return this.db
+      .selectFrom('integrations')
+      .select(['id', 'kind', 'name', 'ticker', 'last_fetched_at'])
+      .where('file_only', '=', 0)
+      .orderBy('id')
+      .execute();
+  }
+
+  async stale(staleMs: number): Promise<number[]> {
+    const now = Date.now();
+    return (await this.rows())
+      .filter((r) => r.last_fetched_at === null || now - r.last_fetched_at >= staleMs)
+      .map((r) => r.id);
+  }
+
   /**
    * Scheduled sync of every integration fetched longer than `staleMs` ago. Integrations of one
    * exchange run one after another (its rate limits are per address), different exchanges
    * side by side.
    */
   async all(staleMs: number, parallel = 4): Promise<{ synced: number; failed: number }> {
-    const rows = await this.db
-      .selectFrom('integrations')
-      .select(['id', 'kind', 'name', 'ticker', 'last_fetched_at'])
-      .where('file_only', '=', 0)
-      .execute();
+    const rows = await this.rows();
     const now = Date.now();
     const groups = new Map<string, number[]>();
     for (const r of rows) {

@@ -1,6 +1,8 @@
 import { Cron } from 'croner';
 import type { AppContext } from '../context.ts';
+import { ConflictError } from '../errors.ts';
 import { FeedRateLimitedError } from '../providers/market-feed.ts';
+import { startSyncQueue, type SyncQueue } from './sync-queue.ts';
 
 const MAX_BACKOFF = 15 * 60_000;
 const MAIL_RETRY_SECONDS = 5;
@@ -76,12 +78,18 @@ export function startJobs(
     }
   }
 
-  // Every integration every few hours, the work spread over the instances' locks.
+  // Every integration every few hours: on PostgreSQL queued, one job each, for the workers of
+  // every instance; on SQLite (one instance) synced here.
   async function runSync() {
     const period = config.integrations.syncHours * 3600_000;
     try {
       await storage.runOnce('integration-sync', period * 0.8, async () => {
-        await ctx.integrations.syncAll(period * 0.5);
+        if (ctx.syncQueue) {
+          const queued = await ctx.syncQueue.enqueue(await ctx.integrations.stale(period * 0.5));
+          if (queued) log.info({ queued }, 'integration syncs queued');
+        } else {
+          await ctx.integrations.syncAll(period * 0.5);
+        }
       });
       ctx.pendingPrices.kick();
     } catch (err) {
@@ -112,4 +120,24 @@ export function startJobs(
     runNews,
     runSync,
   };
+}
+
+/** The workers of the sync queue, on PostgreSQL; none on SQLite. */
+export async function startSyncWorkers(ctx: AppContext): Promise<SyncQueue | undefined> {
+  const { config, storage, log } = ctx;
+  if (storage.engine !== 'postgres' || !config.databaseUrl) return undefined;
+  return startSyncQueue({
+    databaseUrl: config.databaseUrl,
+    workers: config.integrations.workers,
+    timeoutSeconds: config.integrations.leaseMs / 1000,
+    log,
+    async run(id) {
+      try {
+        await ctx.integrations.syncById(id);
+      } catch (err) {
+        // Over the account's limits: recorded on the integration, nothing to retry.
+        if (!(err instanceof ConflictError)) throw err;
+      }
+    },
+  });
 }

@@ -225,6 +225,19 @@ function migrations(engine: Engine): Record<string, Migration> {
         await db.schema.alterTable('integrations').addColumn('reconciliation', 'text').execute();
       },
     },
+    '0008_sync_lease_request_slots': {
+      async up(db: Kysely<unknown>) {
+        // The instance running an integration's sync, until when (renewed with each page).
+        await db.schema.alterTable('integrations').addColumn('sync_lease_owner', 'text').execute();
+        await db.schema.alterTable('integrations').addColumn('sync_lease_until', 'bigint').execute();
+        // The next free moment for a request to each exchange, shared by all instances.
+        await db.schema
+          .createTable('request_slots')
+          .addColumn('name', 'text', (c) => c.primaryKey())
+          .addColumn('next_at', 'bigint', (c) => c.notNull())
+          .execute();
+      },
+    },
   };
 }
 

@@ -124,6 +124,16 @@ export interface IntegrationsTable {
   first_synced_at: number | null;
   /** JSON text of the last balance check: `{checkedAt, gaps:[{ticker,exchange,stored,gap}]}`. */
   reconciliation: string | null;
+  /** The instance syncing it, and until when its lease holds unless renewed. */
+  sync_lease_owner: string | null;
+  sync_lease_until: number | null;
+}
+
+export interface RequestSlotsTable {
+  /** Exchange (catalogue name). */
+  name: string;
+  /** Epoch ms from which the next request may go. */
+  next_at: number;
 }
 
 export interface BalancesTable {
@@ -196,6 +206,7 @@ export interface Database {
   cache: CacheTable;
   job_runs: JobRunsTable;
   integrations: IntegrationsTable;
+  request_slots: RequestSlotsTable;
   balances: BalancesTable;
   transactions: TransactionsTable;
   portfolio_versions: PortfolioVersionsTable;

@@ -13,6 +13,10 @@ export interface StandIn {
   requests: string[];
   /** Requests matching this ("GET /path?query") answer 503: an outage in the middle of a sync. */
   failOn: RegExp | null;
+  /** The API key each request carried, in order. */
+  keys: string[];
+  /** Each answer waits this long (a busy exchange). */
+  delayMs: number;
   close(): Promise<void>;
 }
 
@@ -33,13 +37,21 @@ const same = (a: string, b: string) =>
   a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
 
 async function serve(handler: Handler, mode: Mode = 'ok'): Promise<StandIn> {
-  const state = { mode, requests: [] as string[], failOn: null as RegExp | null };
+  const state = {
+    mode,
+    requests: [] as string[],
+    keys: [] as string[],
+    failOn: null as RegExp | null,
+    delayMs: 0,
+  };
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
       const url = new URL(req.url ?? '/', 'http://127.0.0.1');
       state.requests.push(`${req.method} ${url.pathname}`);
+      const key = req.headers['x-api-key'] ?? req.headers['x-mbx-apikey'] ?? req.headers['x-auth-apikey'];
+      if (typeof key === 'string') state.keys.push(key);
       if (state.mode === 'hang') return; // never answers
       if (state.failOn?.test(`${req.method} ${req.url}`)) {
         res.writeHead(503, { 'content-type': 'text/html' });
@@ -57,8 +69,10 @@ async function serve(handler: Handler, mode: Mode = 'ok'): Promise<StandIn> {
         },
         state.mode,
       ) ?? { status: 404, body: { message: `no route ${url.pathname}` } };
-      res.writeHead(out.status, { 'content-type': 'application/json' });
-      res.end(typeof out.body === 'string' ? out.body : JSON.stringify(out.body));
+      setTimeout(() => {
+        res.writeHead(out.status, { 'content-type': 'application/json' });
+        res.end(typeof out.body === 'string' ? out.body : JSON.stringify(out.body));
+      }, state.delayMs);
     });
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
@@ -72,6 +86,13 @@ async function serve(handler: Handler, mode: Mode = 'ok'): Promise<StandIn> {
       state.mode = m;
     },
     requests: state.requests,
+    keys: state.keys,
+    get delayMs() {
+      return state.delayMs;
+    },
+    set delayMs(ms: number) {
+      state.delayMs = ms;
+    },
     get failOn() {
       return state.failOn;
     },
@@ -612,7 +633,9 @@ export function wazirxStandIn(funds: { asset: string; free: string; locked: stri
     const expected = createHmac('sha256', WAZIRX_KEY.apiSecret)
       .update(query ?? '')
       .digest('hex');
-    if (m === 'refuse' || req.headers['x-api-key'] !== WAZIRX_KEY.apiKey)
+    // The test key, or one derived from it per account ("<key>-17").
+    const key = String(req.headers['x-api-key'] ?? '');
+    if (m === 'refuse' || (key !== WAZIRX_KEY.apiKey && !key.startsWith(`${WAZIRX_KEY.apiKey}-`)))
       return { status: 401, body: { code: 2112, message: 'Unauthorized API key' } };
     if (!same(signature, expected))
       return { status: 400, body: { code: 2005, message: 'Signature is incorrect.' } };

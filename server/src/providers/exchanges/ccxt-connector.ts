@@ -15,7 +15,6 @@ import {
   type UsdPrice,
 } from './connector.ts';
 import { historyRule } from './history-rules.ts';
-import { pacer } from './http.ts';
 
 /** Safety stop of one walk: pages of a single market or stream. */
 const MAX_PAGES = 10_000;
@@ -127,7 +126,7 @@ export function ccxtConnector(
   });
   if (opts.baseUrl) ex.urls.api = rewriteUrls(ex.urls.api, opts.baseUrl) as Exchange['urls']['api'];
   // The history walk keeps to the exchange's published rate on top of ccxt's own spacing.
-  const pace = opts.throttle ?? pacer(60_000 / rule.perMinute, opts.enableRateLimit ?? true);
+  const pace = opts.throttle ?? (async () => {});
 
   async function call<T>(fn: () => Promise<T>): Promise<T> {
     try {

@@ -8,7 +8,7 @@ import {
   type ExchangeTransaction,
 } from './connector.ts';
 import { HISTORY_RULES } from './history-rules.ts';
-import { exchangeRequest, pacer } from './http.ts';
+import { exchangeRequest } from './http.ts';
 
 // Coin DCX private REST API: POST with a JSON body holding `timestamp`, signed by
 // HMAC-SHA256 (hex) of that exact body under the API secret, headers X-AUTH-APIKEY and
@@ -48,7 +48,7 @@ export function coindcxConnector(
 ): ExchangeConnector {
   const origin = (opts.baseUrl ?? ORIGIN).replace(/\/+$/, '');
   const timeout = opts.timeoutMs ?? 15_000;
-  const pace = opts.throttle ?? pacer(60_000 / RULE.perMinute, opts.enableRateLimit ?? true);
+  const pace = opts.throttle ?? (async () => {});
 
   async function post(path: string, fields: Record<string, unknown>): Promise<unknown> {
     await pace();

@@ -76,11 +76,17 @@ export interface ConnectorOptions {
   /** Pace requests to the exchange's published limits; default on. */
   enableRateLimit?: boolean;
   /**
-   * Waits for the next request of the history walk; by default a pacer in this process at
-   * the exchange's published rate (a shared one keeps several instances to it together).
+   * Spaces the requests to one exchange (by name) at least `intervalMs` apart; by default
+   * within this process, a shared one keeps several instances to the rate together.
    */
+  gate?: RequestGate;
+  /** Requests a minute to keep to, instead of the exchange's published rate. */
+  perMinute?: number;
+  /** Set by createConnector from the above: waits for the turn of the next request. */
   throttle?: () => Promise<void>;
 }
+
+export type RequestGate = (exchange: string, intervalMs: number) => Promise<void>;
 
 export type ExchangeErrorKind = 'refused-key' | 'rate-limited' | 'unavailable' | 'timeout' | 'bad-response';
 

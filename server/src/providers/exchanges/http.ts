@@ -1,4 +1,4 @@
-import { ExchangeError } from './connector.ts';
+import { ExchangeError, type RequestGate } from './connector.ts';
 
 /** Spaces requests at least `intervalMs` apart, in call order. */
 export function pacer(intervalMs: number, enabled: boolean): () => Promise<void> {
@@ -11,6 +11,16 @@ export function pacer(intervalMs: number, enabled: boolean): () => Promise<void>
     if (at > now) await new Promise((r) => setTimeout(r, at - now));
   };
 }
+
+const pacers = new Map<string, () => Promise<void>>();
+
+/** The requests of every connector of one exchange in this process, one after another. */
+export const localGate: RequestGate = (exchange, intervalMs) => {
+  const key = `${exchange}:${intervalMs}`;
+  let pace = pacers.get(key);
+  if (!pace) pacers.set(key, (pace = pacer(intervalMs, true)));
+  return pace();
+};
 
 function reason(body: unknown): string {
   if (body && typeof body === 'object') {

@@ -2,6 +2,8 @@ import { exchanges } from '@quorvane/catalog/exchanges';
 import { ccxtConnector } from './ccxt-connector.ts';
 import { coindcxConnector } from './coindcx.ts';
 import type { ConnectorOptions, ExchangeConnector, ExchangeCredentials } from './connector.ts';
+import { historyRule } from './history-rules.ts';
+import { localGate } from './http.ts';
 import { wazirxConnector } from './wazirx.ts';
 
 const catalogue = new Map(exchanges.map((e) => [e.id, e]));
@@ -59,10 +61,16 @@ export function createConnector(
 ): ExchangeConnector {
   const key = name.trim().toLowerCase();
   const own = OWN[key];
-  if (own) return own(credentials, opts);
   const id = CCXT_EXCHANGES[key];
-  if (!id) throw new Error(`no connector for ${name}`);
-  return ccxtConnector(id, fullName, credentials, opts);
+  if (!own && !id) throw new Error(`no connector for ${name}`);
+  // Every request of the exchange's accounts waits its turn at the published rate.
+  const interval = 60_000 / (opts.perMinute ?? historyRule(id ?? key).perMinute);
+  const gate = opts.gate ?? localGate;
+  const paced: ConnectorOptions = {
+    ...opts,
+    throttle: opts.enableRateLimit === false ? async () => {} : () => gate(key, interval),
+  };
+  return own ? own(credentials, paced) : ccxtConnector(id!, fullName, credentials, paced);
 }
 
 export * from './connector.ts';

@@ -5,7 +5,7 @@ import {
   type ExchangeConnector,
   type ExchangeCredentials,
 } from './connector.ts';
-import { exchangeRequest, pacer } from './http.ts';
+import { exchangeRequest } from './http.ts';
 
 // WazirX private REST API: the query (keys sorted, with recvWindow and timestamp) is signed
 // by HMAC-SHA256 (hex) under the API secret and sent with the X-Api-Key header. Its published
@@ -27,8 +27,7 @@ export function wazirxConnector(
 ): ExchangeConnector {
   const origin = (opts.baseUrl ?? ORIGIN).replace(/\/+$/, '');
   const timeout = opts.timeoutMs ?? 15_000;
-  // Account reads are limited to one a second.
-  const pace = pacer(1000, opts.enableRateLimit ?? true);
+  const pace = opts.throttle ?? (async () => {});
 
   async function get(path: string, params: Record<string, string | number> = {}): Promise<unknown> {
     await pace();
