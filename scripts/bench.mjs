@@ -33,6 +33,7 @@ const extra = [
   ['server/bench/market-data.bench.ts', ['--import', 'tsx', 'server/bench/market-data.bench.ts']],
   ['server/bench/dashboard.bench.ts', ['--import', 'tsx', 'server/bench/dashboard.bench.ts']],
   ['e2e/bench/prices.bench.ts', ['--import', 'tsx', 'e2e/bench/prices.bench.ts']],
+  ['e2e/bench/portfolio.bench.ts', ['--import', 'tsx', 'e2e/bench/portfolio.bench.ts']],
 ];
 for (const [file, args] of extra) {
   if (existsSync(path.join(root, file))) run(process.execPath, args);

@@ -17,7 +17,7 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
 const ROWS = 250;
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
 
-function ensureWebBuild(): void {
+export function ensureWebBuild(): void {
   if (existsSync(path.join(webBuildDir, 'index.html'))) return;
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webBuildDir], {
     cwd: path.join(repoDir, 'mobile'),
@@ -30,25 +30,31 @@ function ensureWebBuild(): void {
 export async function siteWithBaseline(): Promise<string> {
   const site = mkdtempSync(path.join(os.tmpdir(), 'quorvane-bench-'));
   cpSync(webBuildDir, site, { recursive: true });
-  await build({
-    entryPoints: [path.join(benchDir, 'baseline.tsx')],
-    outfile: path.join(site, 'baseline.js'),
-    bundle: true,
-    minify: true,
-    format: 'iife',
-    jsx: 'automatic',
-    alias: { 'react-native': 'react-native-web' },
-    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js'],
-    nodePaths: [path.join(repoDir, 'mobile', 'node_modules'), path.join(repoDir, 'node_modules')],
-    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
-    logLevel: 'warning',
-  });
-  writeFileSync(
-    path.join(site, 'baseline.html'),
-    '<!doctype html><html><head><meta name="viewport" content="width=device-width">' +
-      '<style>html,body,#root{height:100%;margin:0}</style></head>' +
-      '<body><div id="root"></div><script src="/baseline.js"></script></body></html>',
-  );
+  // Each yardstick page: <name>.html running <name>.js, built from the source beside this file.
+  for (const [name, source] of [
+    ['baseline', 'baseline.tsx'],
+    ['transactions-baseline', 'transactionsBaseline.tsx'],
+  ]) {
+    await build({
+      entryPoints: [path.join(benchDir, source)],
+      outfile: path.join(site, `${name}.js`),
+      bundle: true,
+      minify: true,
+      format: 'iife',
+      jsx: 'automatic',
+      alias: { 'react-native': 'react-native-web' },
+      resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js'],
+      nodePaths: [path.join(repoDir, 'mobile', 'node_modules'), path.join(repoDir, 'node_modules')],
+      define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
+      logLevel: 'warning',
+    });
+    writeFileSync(
+      path.join(site, `${name}.html`),
+      '<!doctype html><html><head><meta name="viewport" content="width=device-width">' +
+        '<style>html,body,#root{height:100%;margin:0}</style></head>' +
+        `<body><div id="root"></div><script src="/${name}.js"></script></body></html>`,
+    );
+  }
   return site;
 }
 
@@ -102,7 +108,7 @@ async function baselineRound(browser: Browser, url: string): Promise<number> {
   }
 }
 
-const median = (values: number[]) => {
+export const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
