@@ -39,7 +39,8 @@ function layerRules(pkg, { root, layers }) {
       name: `${pkg}/${lower.join('+')}: no upward import`,
       comment: `${lower.join(' and ')} must not import ${higher.join(', ')}`,
       severity: 'error',
-      from: { path: `^${root}/(${lower.join('|')})/` },
+      // A test may render what stands above the code it tests.
+      from: { path: `^${root}/(${lower.join('|')})/`, pathNot: '/__tests__/' },
       to: { path: `^${root}/(${higher.join('|')})/` },
     };
   });
