@@ -53,13 +53,14 @@ function nextUserGesture(): Promise<void> {
 export async function requestPushToken(webPushKey?: () => Promise<string>): Promise<PushTokenResult> {
   if (!supported() || !webPushKey) return { status: 'unavailable', reason: 'no Push API' };
   try {
+    // No question is asked when the server sends no web pushes.
+    const key = await webPushKey();
     const registration = await navigator.serviceWorker.register(WORKER_URL);
     if (Notification.permission === 'default') {
       await nextUserGesture();
       await Notification.requestPermission();
     }
     if (Notification.permission !== 'granted') return { status: 'denied' };
-    const key = await webPushKey();
     await navigator.serviceWorker.ready;
     const subscription =
       (await registration.pushManager.getSubscription()) ??
