@@ -1,17 +1,22 @@
 import { createNavigationContainerRef, type NavigatorScreenParams } from '@react-navigation/native';
 
-export type TabParamList = {
-  HomeScreen: undefined;
-  AllCoins: undefined;
-  News: { body?: number } | undefined;
-  Add: undefined;
-  Transactions: undefined;
+export type PricesTabParamList = {
+  'All Coins': undefined;
+  WatchList: undefined;
 };
 
 export type TopTabParamList = {
   Portfolio: undefined;
   Transaction: undefined;
   Social: undefined;
+};
+
+export type TabParamList = {
+  HomeScreen: undefined;
+  AllCoins: NavigatorScreenParams<PricesTabParamList> | undefined;
+  News: { body?: number } | undefined;
+  Add: undefined;
+  Transactions: NavigatorScreenParams<TopTabParamList> | undefined;
 };
 
 export type RootStackParamList = {

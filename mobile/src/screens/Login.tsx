@@ -101,7 +101,8 @@ export default function Login() {
         <FormFooter
           question="Don't have an Account?"
           link="Sign Up"
-          onPress={() => navigation.navigate('Register')}
+          // Back to a registration screen already open below, rather than a second copy.
+          onPress={() => navigation.navigate('Register', undefined, { pop: true })}
         />
       </FormHeader>
     </FormScreen>

@@ -2,14 +2,10 @@ import { createMaterialTopTabNavigator } from '@react-navigation/material-top-ta
 
 import { SIZES } from '@/constants';
 import { topTabScreenOptions } from '@/components/topTabOptions';
+import type { PricesTabParamList } from '@/navigation/navigation';
 
 import Favourite from './Favourite';
 import Prices from './Prices';
-
-type PricesTabParamList = {
-  'All Coins': undefined;
-  WatchList: undefined;
-};
 
 const TopTab = createMaterialTopTabNavigator<PricesTabParamList>();
 

@@ -129,7 +129,8 @@ export default function Register() {
       <FormFooter
         question="Already had an Account!"
         link="Sign In "
-        onPress={() => navigation.navigate('Login')}
+        // Back to a sign-in screen already open below, rather than a second copy.
+        onPress={() => navigation.navigate('Login', undefined, { pop: true })}
       />
     </FormScreen>
   );
