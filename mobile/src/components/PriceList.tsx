@@ -107,7 +107,33 @@ function PriceList({ item, type, isFavourite, onClick, watchlist = false }: Prop
   );
 }
 
-export default memo(PriceList);
+// A market refresh hands over new coin records: a row redraws only when a field it shows changed.
+const shownFields = [
+  'id',
+  'name',
+  'symbol',
+  'image',
+  'current_price',
+  'price_change_percentage_1h_in_currency',
+  'price_change_percentage_24h',
+  'price_change_percentage_7d_in_currency',
+  'videos',
+  'views',
+  'likes',
+  'comments',
+] as const satisfies readonly (keyof Props['item'])[];
+
+function sameRow(a: Props, b: Props): boolean {
+  return (
+    a.type === b.type &&
+    a.isFavourite === b.isFavourite &&
+    a.onClick === b.onClick &&
+    a.watchlist === b.watchlist &&
+    (a.item === b.item || shownFields.every((field) => a.item[field] === b.item[field]))
+  );
+}
+
+export default memo(PriceList, sameRow);
 
 // One subscription per row; the record stays the same object until one of its fields changes.
 const selectCurrencyView = createSelector(

@@ -22,5 +22,6 @@ export function merge<S extends object>(state: S, fields: Fields<S>): S {
 
 // The old slice, plus the flag only where the slice holds none yet.
 export function flagIfAbsent<S extends object, K extends keyof S>(state: S, flag: K, value: S[K]): S {
-  return state[flag] === undefined ? { ...state, [flag]: value } : { ...state };
+  // The very same slice when the flag is there, so screens that read it do not redraw.
+  return state[flag] === undefined ? { ...state, [flag]: value } : state;
 }

@@ -6,6 +6,7 @@ import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 
 import * as ApiClient from '@/api/ApiClient';
+import * as priceFormat from '@/utils/priceFormat';
 import * as toast from '@/platform/toast';
 import AllCoins from '@/screens/AllCoins';
 import { navigationRef } from '@/navigation/navigation';
@@ -285,6 +286,17 @@ test('pulling All Coins down reloads the market data only', async () => {
   expect(api.favourites).toHaveBeenCalledTimes(favourites);
   expect(rowsOf(allCoins())).toHaveLength(1);
   expect(screen.getByTestId('prices-list').props.refreshControl.props.refreshing).toBe(false);
+});
+
+test('a market refresh redraws only the rows whose shown fields changed', async () => {
+  const api = spyBackend({});
+  await renderPrices();
+  const drawn = jest.spyOn(priceFormat, 'changeBadge');
+  // Same values in new records, and one price moved.
+  api.market.mockResolvedValue(ok({ marketData: [{ ...bitcoin }, { ...ethereum, current_price: 99 }] }));
+  await act(async () => screen.getByTestId('prices-list').props.refreshControl.props.onRefresh());
+  expect(drawn).toHaveBeenCalledTimes(1);
+  drawn.mockRestore();
 });
 
 describe('display currency of the price column (a 2-dollar coin)', () => {

@@ -486,14 +486,14 @@ describe('slice builders', () => {
   });
 
   it.each([
-    [{}, true, { loading: true }],
-    [{ loading: false }, true, { loading: false }],
-    [{ loading: true }, false, { loading: true }],
-  ])('flagIfAbsent(%j, %s) gives %j as a new record', (old, value, expected) => {
+    [{}, true, { loading: true }, 'a new record'],
+    [{ loading: false }, true, { loading: false }, 'the same record'],
+    [{ loading: true }, false, { loading: true }, 'the same record'],
+  ])('flagIfAbsent(%j, %s) gives %j as %s', (old, value, expected, identity) => {
     const state = Object.freeze({ ...old }) as { loading?: boolean };
     const next = flagIfAbsent(state, 'loading', value);
     expect(next).toEqual(expected);
-    expect(next).not.toBe(state);
+    expect(next === state).toBe(identity === 'the same record');
   });
 });
 
