@@ -1,13 +1,13 @@
+import { exchanges } from '@quorvane/catalog/exchanges';
+
 /** How an exchange of the catalogue is linked: by file only, by key, or by key with a passphrase. */
 export type ExchangeLinking = 'file' | 'key' | 'passphrase';
 
-// Exchanges without a usable API (or no longer operating) and those whose keys carry a
-// passphrase, by the catalogue's display name.
-const FILE_ONLY = new Set(['FTX', 'FTX US', 'CoinSwitch Kuber', 'NiceHash', 'Coinsbit']);
-const WITH_PASSPHRASE = new Set(['KuCoin', 'OKEx', 'Coinbase Pro']);
+const links = new Map(exchanges.map((e) => [e.displayName, e.link]));
 
-export function exchangeLinking(exchange: string): ExchangeLinking {
-  if (FILE_ONLY.has(exchange)) return 'file';
-  if (WITH_PASSPHRASE.has(exchange)) return 'passphrase';
-  return 'key';
+/** By the exchange's display name, as the form lists it. */
+export function exchangeLinking(displayName: string): ExchangeLinking {
+  const link = links.get(displayName);
+  if (link?.by === 'file' || link?.by === 'closed') return 'file';
+  return link?.by === 'ccxt' && link.passphrase ? 'passphrase' : 'key';
 }
