@@ -8,6 +8,7 @@ import type {
   AlertsRecord,
   DashboardRecord,
   ExchangeRateRecord,
+  ImportRecord,
   IntegrationsRecord,
   LinkedExchangeRecord,
   LinkedWalletRecord,
@@ -127,6 +128,15 @@ export const addExchange = (body: ExchangeBody) => backend.post<LinkedExchangeRe
 export const syncWallet = (id: Id) => backend.put<LinkedWalletRecord>(`wallets/${id}`);
 
 export const deleteWallet = (id: Id) => backend.delete<MessageRecord>(`wallets/${id}`);
+
+// A transactions file goes as the request body, as CSV text.
+const csv = { headers: { 'Content-Type': 'text/csv' } };
+
+export const importExchangeFile = (id: Id, text: string) =>
+  backend.post<ImportRecord>(`api/exchanges/${id}/file`, text, csv);
+
+export const importWalletFile = (id: Id, text: string) =>
+  backend.post<ImportRecord>(`wallets/${id}/file`, text, csv);
 
 export const addWallet = (body: WalletBody) => backend.post<LinkedWalletRecord>('/wallets', body);
 

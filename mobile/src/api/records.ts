@@ -102,6 +102,9 @@ export type WalletRecord = LinkedSource & { ticker: string; address: string };
 
 export type IntegrationsRecord = { exchanges: ExchangeRecord[]; wallets: WalletRecord[] };
 
+/** The answer to a file import: the backend's message and what it read. */
+export type ImportRecord = MessageRecord & { transactions: number } & Record<string, unknown>;
+
 /** The answer to linking or syncing an exchange or a wallet. */
 export type LinkedExchangeRecord = ExchangeRecord & MessageRecord;
 export type LinkedWalletRecord = WalletRecord & MessageRecord;
