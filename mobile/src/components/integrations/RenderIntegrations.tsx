@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import * as ApiClient from '@/api/ApiClient';
@@ -25,6 +25,8 @@ export default function RenderIntegrations(props: Props) {
   const [turning, setTurning] = useState(false);
   const [importing, setImporting] = useState(false);
   const title = integrationTitle(row);
+  // The reload after a sync draws the row with a new record, which stops the icon.
+  useEffect(() => setTurning(false), [item]);
 
   const sync = async () => {
     setTurning(true);
