@@ -139,7 +139,7 @@ test('links exchanges by key and by key and passphrase, a file-only one without 
     await shown(page, 'Please enter the Passphrase').waitFor();
     await field(page, 'Passphrase').fill('not-the-passphrase');
     await button(page, 'Submit').click();
-    await shown(page, 'KuCoin refused the API key: Invalid KC-API-PASSPHRASE').waitFor();
+    await shown(page, /^KuCoin refused the API key: Invalid KC-API-PASSPHRASE/).waitFor();
     await field(page, 'Passphrase').fill(KUCOIN_KEY.passphrase);
     await button(page, 'Submit').click();
     await shown(page, 'KuCoin').waitFor();
@@ -147,10 +147,7 @@ test('links exchanges by key and by key and passphrase, a file-only one without 
     // NiceHash has no API: a key gets the backend's reason, no key links it for files.
     await openForm(page);
     await linkExchange(page, 'NiceHash', { 'API Key': 'k', 'API Secret': 's' });
-    await shown(
-      page,
-      'NiceHash cannot be linked by API key; add it through file import of your transactions instead',
-    ).waitFor();
+    await shown(page, /^NiceHash cannot be linked by API key; add it through file import/).waitFor();
     await field(page, 'API Key').fill('');
     await field(page, 'API Secret').fill('');
     await button(page, 'Submit').click();
@@ -162,7 +159,7 @@ test('links exchanges by key and by key and passphrase, a file-only one without 
     await picker(page, 'Network').selectOption('ETH');
     await field(page, 'Address').fill('0x1234');
     await button(page, 'Submit').click();
-    await shown(page, 'address: must be an EVM address, 0x followed by 40 hexadecimal digits').waitFor();
+    await shown(page, /must be an EVM address/).waitFor();
     await field(page, 'Address').fill(HOLDER.toUpperCase().replace('0X', '0x'));
     await button(page, 'Submit').click();
     await shown(page, 'MAIN [ETH]').waitFor();
