@@ -703,6 +703,11 @@ describe('demo portfolio', () => {
       assert.ok(span > 600 * 86_400_000, 'about two years');
       const value = await t.app.ctx.dashboard.portfolioValueUsd(demo.id);
       assert.ok(value !== null && value > 1000);
+      // Offline, with no price history: the transfers carry their cost, nothing waits.
+      const record = JSON.parse((await t.app.ctx.dashboard.body(demo.id)).toString()) as {
+        pricesPending: string[];
+      };
+      assert.deepEqual(record.pricesPending, []);
     } finally {
       await t.close();
     }
