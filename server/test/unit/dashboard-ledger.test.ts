@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { DashboardInput, PortfolioIntegration } from '../../src/dashboard/ledger.ts';
 import { buildDashboard } from '../../src/dashboard/reference.ts';
+import { decimalsOf } from '../../src/domain/units.ts';
 import { T0, tx } from '../support/portfolios.ts';
 
 const binance: PortfolioIntegration = {
@@ -334,4 +335,18 @@ describe('buildDashboard', () => {
       coinsByNumberOfViews: [],
     });
   });
+});
+
+describe('decimalsOf', () => {
+  const cases: [number, number][] = [
+    [0, 0],
+    [12, 0],
+    [0.18, 2],
+    [74.308710615, 9],
+    [0.30000000000000004, 17],
+    [1e-8, 8],
+    [1.5e-20, 21],
+    [-2.5, 1],
+  ];
+  for (const [x, d] of cases) it(`${x} has ${d} decimals`, () => assert.equal(decimalsOf(x), d));
 });
