@@ -45,6 +45,18 @@ export interface SyncOptions {
 const POLL_MS = 250;
 
 /**
+ * Cursors of the history walks are marked with their form; one stored before (trade times
+ * where the walk now keeps trade ids) is dropped, and the walk starts over: what it reads
+ * again is stored once.
+ */
+const CURSOR_VERSION = 'v';
+
+function readCursor(text: string): SyncCursor {
+  const { [CURSOR_VERSION]: version, ...cursor } = JSON.parse(text) as SyncCursor;
+  return version === 2 ? cursor : {};
+}
+
+/**
  * A failed sync keeps the stored data and records its error on the integration. One sync per
  * integration runs at a time across instances: it holds a lease on the integration's row,
  * renewed with each page stored.
@@ -101,6 +113,13 @@ export class IntegrationSync {
   private async leased(id: number): Promise<void> {
     let waited = false;
     for (;;) {
+      const held = await this.db
+        .selectFrom('integrations')
+        .select('sync_lease_owner')
+        .where('id', '=', id)
+        .executeTakeFirst();
+      // Gone, or the other instance's sync ended while we waited: nothing left to do.
+      if (!held || (waited && held.sync_lease_owner === null)) return;
       const now = Date.now();
       const got = await this.db
         .updateTable('integrations')
@@ -109,13 +128,6 @@ export class IntegrationSync {
         .where((eb) => eb.or([eb('sync_lease_until', 'is', null), eb('sync_lease_until', '<', now)]))
         .executeTakeFirst();
       if (Number(got.numUpdatedRows) > 0) break;
-      const held = await this.db
-        .selectFrom('integrations')
-        .select('sync_lease_owner')
-        .where('id', '=', id)
-        .executeTakeFirst();
-      // Gone, or the other instance's sync ended while we waited: nothing left to do.
-      if (!held || (waited && held.sync_lease_owner === null)) return;
       waited = true;
       await new Promise((r) => setTimeout(r, POLL_MS));
     }
@@ -135,7 +147,7 @@ export class IntegrationSync {
     const row = await this.db.selectFrom('integrations').selectAll().where('id', '=', id).executeTakeFirst();
     if (!row || row.file_only === 1) return;
     try {
-      const previous = JSON.parse(row.sync_cursor) as SyncCursor;
+      const previous = readCursor(row.sync_cursor);
       const usdPrice = await this.usdPrices();
       let balances: ExchangeBalance[];
       if (row.kind === 'wallet') {
@@ -225,7 +237,10 @@ export class IntegrationSync {
       await checkTransactionRoom(trx, row.user_id, 0);
       await trx
         .updateTable('integrations')
-        .set({ sync_cursor: JSON.stringify(page.cursor), sync_lease_until: Date.now() + this.leaseMs })
+        .set({
+          sync_cursor: JSON.stringify({ ...page.cursor, [CURSOR_VERSION]: 2 }),
+          sync_lease_until: Date.now() + this.leaseMs,
+        })
         .where('id', '=', row.id)
         .execute();
       if (added) await bumpPortfolioVersion(trx, row.user_id);

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { createConnector } from '../../src/providers/exchanges/index.ts';
 import { engines, signedInUser, startTestApp, type TestApp } from '../support/app.ts';
@@ -253,6 +254,17 @@ for (const engine of engines) {
         assert.equal((await stored(t, l.id)).length, rows.length);
         const asked = binance.requests.slice(before).filter((r) => r === 'GET /api/v3/myTrades').length;
         assert.ok(asked <= 6, `incremental sync asked ${asked} market pages`);
+
+        // The deposit that was pending when the window was read is read again once confirmed.
+        const pending = account.deposits.find((d) => d.txId === '0xpending')!;
+        pending.status = 1;
+        try {
+          assert.equal((await sync(l)).statusCode, 200);
+          const deposits = (await stored(t, l.id)).filter((r) => r.type === 'deposit');
+          assert.equal(deposits.length, 37);
+        } finally {
+          pending.status = 0;
+        }
       } finally {
         await t.close();
       }
@@ -298,6 +310,48 @@ for (const engine of engines) {
         await t.close().catch(() => {});
       }
     });
+
+    test(
+      'a sync asked of another instance while one runs waits for it',
+      { skip: engine !== 'postgres' },
+      async () => {
+        const shared = { SECRET_KEY: randomBytes(32).toString('hex') };
+        const a = await startTestApp(engine, shared, { providers: providers() });
+        const b = await startTestApp(engine, shared, {
+          providers: providers(),
+          databaseUrl: a.app.ctx.config.databaseUrl,
+        });
+        const walks = () => binance.requests.filter((r) => r === 'GET /api/v3/myTrades').length;
+        try {
+          // What one whole walk asks.
+          let before = walks();
+          await link(a, 'binance', 'Binance', BINANCE_KEY, 'Mia');
+          const one = walks() - before;
+
+          binance.delayMs = 20;
+          before = walks();
+          const { auth } = await signedInUser(a, 'Noa');
+          const res = await a.app.inject({
+            method: 'POST',
+            url: '/api/exchanges',
+            headers: auth,
+            payload: { ...BINANCE_KEY, name: 'binance', fullName: 'Binance' },
+          });
+          const id = res.json<{ id: number }>().id;
+          // A walks in the background; B is asked meanwhile and waits for A's sync.
+          await new Promise((r) => setTimeout(r, 300));
+          const put = await b.app.inject({ method: 'PUT', url: `/api/exchanges/${id}`, headers: auth });
+          assert.equal(put.statusCode, 200, put.body);
+          await a.app.ctx.integrations.idle();
+          assert.equal(walks() - before, one);
+          assert.ok(put.json<{ firstSyncedAt: string | null }>().firstSyncedAt);
+        } finally {
+          binance.delayMs = 0;
+          await b.app.close();
+          await a.close();
+        }
+      },
+    );
 
     test('an account whose rows do not add up to its balances has its gap recorded', async () => {
       const t = await startTestApp(engine, {}, { providers: providers() });
