@@ -1,6 +1,8 @@
 // 250 plain text rows drawn with the same toolkit as the app: the yardstick for the coin list.
 import { useState } from 'react';
-import { AppRegistry, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { AppRegistry, Pressable, Text } from 'react-native';
+
+import { PlainRows } from './plainRows';
 
 type Coin = { id: string; name: string; current_price: number };
 
@@ -18,23 +20,14 @@ function Baseline() {
     );
   }
   return (
-    <ScrollView style={styles.list} stickyHeaderIndices={[0]} testID="prices-list">
-      <View style={styles.row}>
-        <Text>COIN NAME</Text>
-      </View>
-      {coins.map((coin) => (
-        <View key={coin.id} style={styles.row} testID="coin-row">
-          <Text>{`${coin.name} ${coin.current_price}`}</Text>
-        </View>
-      ))}
-    </ScrollView>
+    <PlainRows
+      texts={coins.map((coin) => `${coin.name} ${coin.current_price}`)}
+      listId="prices-list"
+      rowId="coin-row"
+      header={<Text>COIN NAME</Text>}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  list: { height: 700 },
-  row: { paddingVertical: 10, paddingHorizontal: 8, backgroundColor: '#fff' },
-});
 
 AppRegistry.registerComponent('baseline', () => Baseline);
 AppRegistry.runApplication('baseline', { rootTag: document.getElementById('root') });

@@ -13,10 +13,9 @@ import type { Browser, Page } from 'playwright-core';
 
 import { loadConfig } from '../../server/src/config.ts';
 import type { PortfolioIntegration, PortfolioTransaction } from '../../server/src/dashboard/ledger.ts';
-import { bumpPortfolioVersion } from '../../server/src/dashboard/version.ts';
 import { buildApp } from '../../server/src/http/app.ts';
 import { createLogger } from '../../server/src/logger.ts';
-import { storeIntegrations, transactionRows } from '../../server/test/support/portfolio-rows.ts';
+import { storePortfolio } from '../../server/test/support/portfolio-rows.ts';
 import { launchBrowser, phonePage } from '../support/browser.ts';
 import { ensureWebBuild, median, siteWithBaseline } from './prices.bench.ts';
 
@@ -71,17 +70,7 @@ async function startServer(webDir: string) {
     password,
     country: 'United States',
   });
-  const p = portfolio(Date.now());
-  const ids = await storeIntegrations(db, userId, p.integrations, []);
-  await db.transaction().execute(async (trx) => {
-    for (let i = 0; i < p.transactions.length; i += 1000) {
-      await trx
-        .insertInto('transactions')
-        .values(transactionRows(userId, ids, p.transactions.slice(i, i + 1000)))
-        .execute();
-    }
-    await bumpPortfolioVersion(trx, userId);
-  });
+  await storePortfolio(db, userId, { ...portfolio(Date.now()), balances: [] });
   const login = await fetch(`${url}/api/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

@@ -2,7 +2,9 @@
 // for the Portfolio and Transaction tabs. "Show" loads /dashboard and draws; "Draw" draws the
 // record loaded beforehand.
 import { useEffect, useState } from 'react';
-import { AppRegistry, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { AppRegistry, Pressable, Text, View } from 'react-native';
+
+import { PlainRows } from './plainRows';
 
 type Transaction = { ticker: string; type: string; amount: number; exchange: string };
 
@@ -38,20 +40,13 @@ function Baseline() {
     );
   }
   return (
-    <ScrollView style={styles.list} testID="baseline-list">
-      {rows.map((t, i) => (
-        <View key={i} style={styles.row} testID="baseline-row">
-          <Text>{`${t.ticker} [${t.type}] ${t.amount} ${t.exchange}`}</Text>
-        </View>
-      ))}
-    </ScrollView>
+    <PlainRows
+      texts={rows.map((t) => `${t.ticker} [${t.type}] ${t.amount} ${t.exchange}`)}
+      listId="baseline-list"
+      rowId="baseline-row"
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  list: { height: 700 },
-  row: { paddingVertical: 10, paddingHorizontal: 8, backgroundColor: '#fff' },
-});
 
 AppRegistry.registerComponent('baseline', () => Baseline);
 AppRegistry.runApplication('baseline', { rootTag: document.getElementById('root') });

@@ -76,7 +76,7 @@ const { buildApp } = await import('../src/http/app.ts');
 const { createLogger } = await import('../src/logger.ts');
 const { bumpPortfolioVersion } = await import('../src/dashboard/version.ts');
 const { createConnector } = await import('../src/providers/exchanges/index.ts');
-const { storeIntegrations, transactionRows } = await import('../test/support/portfolio-rows.ts');
+const { storePortfolio } = await import('../test/support/portfolio-rows.ts');
 const { COINDCX_KEY, coindcxStandIn } = await import('../test/support/exchange-stand-ins.ts');
 
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quorvane-bench-'));
@@ -153,17 +153,7 @@ async function userWith(name: string, n: number) {
     password: `pw-${name}`,
     country: 'India',
   });
-  const p = portfolio(n);
-  const ids = await storeIntegrations(db, userId, p.integrations, p.balances);
-  await db.transaction().execute(async (trx) => {
-    for (let i = 0; i < p.transactions.length; i += 1000) {
-      await trx
-        .insertInto('transactions')
-        .values(transactionRows(userId, ids, p.transactions.slice(i, i + 1000)))
-        .execute();
-    }
-  });
-  await bumpPortfolioVersion(db, userId);
+  await storePortfolio(db, userId, portfolio(n));
   const login = await fetch(`${base}/api/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

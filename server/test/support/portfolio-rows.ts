@@ -3,6 +3,7 @@ import type {
   PortfolioIntegration,
   PortfolioTransaction,
 } from '../../src/dashboard/ledger.ts';
+import { bumpPortfolioVersion } from '../../src/dashboard/version.ts';
 import type { Db } from '../../src/storage/db.ts';
 
 /**
@@ -61,4 +62,30 @@ export function transactionRows(userId: number, ids: Map<number, number>, rows: 
     price: t.pricePerToken === null ? null : String(t.pricePerToken),
     fee: String(t.fee),
   }));
+}
+
+/**
+ * Stores a whole portfolio as one user's, the transactions in chunks of a thousand rows, and
+ * bumps the user's data version. Answers the stored id of each integration id of the input.
+ */
+export async function storePortfolio(
+  db: Db,
+  userId: number,
+  p: {
+    integrations: PortfolioIntegration[];
+    balances: PortfolioBalance[];
+    transactions: PortfolioTransaction[];
+  },
+): Promise<Map<number, number>> {
+  const ids = await storeIntegrations(db, userId, p.integrations, p.balances);
+  await db.transaction().execute(async (trx) => {
+    for (let i = 0; i < p.transactions.length; i += 1000) {
+      await trx
+        .insertInto('transactions')
+        .values(transactionRows(userId, ids, p.transactions.slice(i, i + 1000)))
+        .execute();
+    }
+    await bumpPortfolioVersion(trx, userId);
+  });
+  return ids;
 }

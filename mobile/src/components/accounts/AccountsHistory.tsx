@@ -2,6 +2,7 @@ import { memo, useCallback, useMemo, useState } from 'react';
 import { Pressable, SectionList, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { DashboardRecord, TransactionRecord } from '@/api/records';
+import CardHeading from '@/components/CardHeading';
 import EmptyArray from '@/components/EmptyArray';
 import Spinner from '@/components/Spinner';
 import { cardStyles as s } from '@/components/cardStyles';
@@ -53,17 +54,7 @@ function AccountsHistory({ loading, customContainerStyle }: Props) {
         </View>
       )}
       <View style={[s.card, styles.card, customContainerStyle]} testID="transactions-card">
-        <View style={s.row}>
-          <View style={s.first}>
-            <Text style={s.heading}>Ticker</Text>
-          </View>
-          <View style={s.middle}>
-            <Text style={s.heading}>Exchange</Text>
-          </View>
-          <View style={s.last}>
-            <Text style={s.heading}>Quantity</Text>
-          </View>
-        </View>
+        <CardHeading labels={['Ticker', 'Exchange', 'Quantity']} />
         {body}
       </View>
     </>

@@ -19,6 +19,11 @@ const LABEL_RADIUS = 80;
 const GAP = Math.PI / 180;
 const ENTRY_MS = 2000;
 const CENTRE_Y = 180;
+// The baselines and sizes of the two centre lines, around the middle at CENTRE_Y.
+const CENTRE_LINES = [
+  { dy: -6, size: 16 },
+  { dy: 18, size: 20 },
+];
 
 // Drawn with d3-shape's arcs on react-native-svg: the chart libraries at hand give neither a
 // gap in degrees between slices nor a label radius of its own, and the whole donut is this file.
@@ -91,26 +96,19 @@ export default function DonutChart({ slices, width, height, centre }: Props) {
           </G>
         )}
       </G>
-      <SvgText
-        x={width / 2}
-        y={CENTRE_Y - 6}
-        fontSize={16}
-        fontWeight="600"
-        fontFamily="Roboto-Bold"
-        textAnchor="middle"
-      >
-        {centre[0]}
-      </SvgText>
-      <SvgText
-        x={width / 2}
-        y={CENTRE_Y + 18}
-        fontSize={20}
-        fontWeight="600"
-        fontFamily="Roboto-Bold"
-        textAnchor="middle"
-      >
-        {centre[1]}
-      </SvgText>
+      {CENTRE_LINES.map(({ dy, size }, i) => (
+        <SvgText
+          key={i}
+          x={width / 2}
+          y={CENTRE_Y + dy}
+          fontSize={size}
+          fontWeight="600"
+          fontFamily="Roboto-Bold"
+          textAnchor="middle"
+        >
+          {centre[i]}
+        </SvgText>
+      ))}
     </Svg>
   );
 }

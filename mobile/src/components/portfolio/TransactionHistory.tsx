@@ -2,6 +2,7 @@ import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { CoinHolding, PortfolioCoin } from '@/api/records';
+import CardHeading from '@/components/CardHeading';
 import EmptyArray from '@/components/EmptyArray';
 import Spinner from '@/components/Spinner';
 import { cardStyles as s, rowStyles } from '@/components/cardStyles';
@@ -100,17 +101,7 @@ function TransactionHistory({ history, loading, center = false, customContainerS
   return (
     <View style={[s.card, customContainerStyle]} testID="holdings-card">
       <Text style={[rowStyles.title, styles.title, center && styles.centred]}>Assets</Text>
-      <View style={s.row}>
-        <View style={s.first}>
-          <Text style={s.heading}>Assets</Text>
-        </View>
-        <View style={s.middle}>
-          <Text style={s.heading}>Holdings</Text>
-        </View>
-        <View style={s.last}>
-          <Text style={s.heading}>Return</Text>
-        </View>
-      </View>
+      <CardHeading labels={['Assets', 'Holdings', 'Return']} />
       {body}
     </View>
   );
