@@ -3,6 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import ErrorContainer from '@/components/ErrorContainer';
 import FormInput from '@/components/FormInput';
+import FormPicker from '@/components/FormPicker';
 import FormScreen from '@/components/FormScreen';
 import TextButton from '@/components/TextButton';
 import { COLORS, FONTS, SIZES, dummyData } from '@/constants';
@@ -11,7 +12,6 @@ import { ERROR_EXCHANGE, ERROR_WALLET } from '@/store/actionTypes';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 
 import { exchangeLinking } from './integrate/exchangeLinking';
-import FormPicker from './integrate/FormPicker';
 import {
   checkIntegrateForm,
   emptyForm,

@@ -1,4 +1,3 @@
-import { Picker } from '@react-native-picker/picker';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { validate } from 'email-validator';
 import Checkbox from 'expo-checkbox';
@@ -7,7 +6,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import FormFooter from '@/components/FormFooter';
 import FormHeader from '@/components/FormHeader';
-import FormInput, { formInputStyles } from '@/components/FormInput';
+import FormInput from '@/components/FormInput';
+import FormPicker from '@/components/FormPicker';
 import FormScreen from '@/components/FormScreen';
 import PasswordField from '@/components/PasswordField';
 import { useGoogleLogin } from '@/components/useGoogleLogin';
@@ -25,6 +25,8 @@ type Form = {
   country: string;
   invitationCode: string;
 };
+
+const COUNTRIES = dummyData.countryList.map((country) => country.name);
 
 const emptyForm: Form = { email: '', username: '', password: '', country: '', invitationCode: '' };
 
@@ -88,22 +90,15 @@ export default function Register() {
           visible={passwordVisible}
           onToggleVisible={() => setPasswordVisible((shown) => !shown)}
         />
-        <View style={[formInputStyles.frame, styles.pickerFrame]}>
-          <Picker
-            testID="country-picker"
-            accessibilityLabel="Country"
-            selectedValue={form.country}
-            onValueChange={(value) => edit('country')(String(value))}
-            mode="dialog"
-            prompt="Choose Country"
-            style={styles.picker}
-          >
-            <Picker.Item label="Country" value="" />
-            {dummyData.countryList.map((country) => (
-              <Picker.Item key={country.code} label={country.name} value={country.name} />
-            ))}
-          </Picker>
-        </View>
+        <FormPicker
+          testID="country-picker"
+          label="Country"
+          none="Country"
+          options={COUNTRIES}
+          value={form.country === '' ? undefined : form.country}
+          onChange={(value) => edit('country')(value ?? '')}
+          prompt="Choose Country"
+        />
         <FormInput
           value={form.invitationCode}
           onChangeText={edit('invitationCode')}
@@ -137,14 +132,6 @@ export default function Register() {
 }
 
 const styles = StyleSheet.create({
-  pickerFrame: { justifyContent: 'center', overflow: 'hidden' },
-  picker: {
-    ...FONTS.body4,
-    color: COLORS.black,
-    borderWidth: 0,
-    backgroundColor: 'transparent',
-    paddingHorizontal: SIZES.base * 1.5,
-  },
   terms: { flexDirection: 'row', alignItems: 'center', marginBottom: SIZES.base },
   termsText: { ...FONTS.body5, color: COLORS.gray, flex: 1, marginLeft: SIZES.base },
 });

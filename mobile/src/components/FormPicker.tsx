@@ -13,13 +13,15 @@ type Props = {
   onChange: (value: string | undefined) => void;
   /** Opens as a dialog titled `prompt` where the platform can. */
   prompt?: string;
+  testID?: string;
 };
 
-/** A picker in the form's field frame; its first item clears the choice. */
-export default function FormPicker({ label, none, options, value, onChange, prompt }: Props) {
+/** A picker in the field frame of the forms; its first item clears the choice. */
+export default function FormPicker({ label, none, options, value, onChange, prompt, testID }: Props) {
   return (
     <View style={[formInputStyles.frame, styles.frame]}>
       <Picker
+        testID={testID}
         accessibilityLabel={label}
         selectedValue={value ?? ''}
         onValueChange={(chosen) => onChange(chosen === '' ? undefined : String(chosen))}
