@@ -1,7 +1,7 @@
 import { Decimal } from 'decimal.js';
 import { FIAT } from '../currencies.ts';
 import type { Row, Table } from './table.ts';
-import { coinSymbol, parseAmount, parseDate, type Amount } from './values.ts';
+import { coinSymbol, parseAmount, parseDate, splitPair, type Amount } from './values.ts';
 
 // What a layout makes of its rows: transactions with their quote currency, rows skipped with
 // the reason, and rows refused with their problems.
@@ -81,6 +81,21 @@ export class Cells {
 
   number(name: string, blank?: Decimal): Decimal {
     return this.amount(name, blank).value;
+  }
+
+  /** A pair of coins ("BTCUSDT", "XXBTZEUR", "SNT/BTC"); a problem when no known quote ends it. */
+  pair(name: string): { base: string; quote: string } {
+    const p = splitPair(this.row.get(name));
+    if (!p) this.problem(`${name} "${this.row.get(name)}" is not a pair of coins we know`);
+    return p ?? { base: '', quote: '' };
+  }
+
+  /** "buy" or "sell", in any case. */
+  side(name: string): 'buy' | 'sell' {
+    const s = this.row.get(name).toLowerCase();
+    if (s === 'buy' || s === 'sell') return s;
+    this.problem(`${name} "${this.row.get(name)}" must be buy or sell`);
+    return 'buy';
   }
 
   problem(text: string): void {

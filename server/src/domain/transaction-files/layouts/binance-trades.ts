@@ -1,6 +1,5 @@
 import { Cells, output, tradeEntries, type Layout } from '../entries.ts';
 import type { Table } from '../table.ts';
-import { splitPair } from '../values.ts';
 
 // Binance's Spot trade history, in both of its column sets:
 //   Date(UTC),Pair,Side,Price,Executed,Amount,Fee        amounts carry their coin: "0.18SOL"
@@ -31,32 +30,28 @@ export const binanceTrades: Layout = {
     for (const row of t.rows) {
       const c = new Cells(row);
       const when = c.date(date.name, date.offset);
-      const pairText = c.text(withUnits ? 'pair' : 'market');
-      const pair = splitPair(pairText);
-      if (!pair) c.problem(`pair "${pairText}" is not a pair of coins we know`);
-      const sideText = c.text(withUnits ? 'side' : 'type').toLowerCase();
-      if (sideText !== 'buy' && sideText !== 'sell') c.problem(`side "${sideText}" must be BUY or SELL`);
+      const pair = c.pair(withUnits ? 'pair' : 'market');
+      const side = c.side(withUnits ? 'side' : 'type');
       const price = c.number('price');
       const amount = c.amount(withUnits ? 'executed' : 'amount');
       const total = c.amount(withUnits ? 'amount' : 'total');
       const fee = c.amount('fee');
       const feeCoin = withUnits ? fee.unit : c.text('fee coin').toUpperCase();
-      if (pair && amount.unit && amount.unit !== pair.base)
+      if (pair.base && amount.unit && amount.unit !== pair.base)
         c.problem(`executed "${c.text('executed')}" is not in ${pair.base}`);
-      if (pair && total.unit && total.unit !== pair.quote)
+      if (pair.quote && total.unit && total.unit !== pair.quote)
         c.problem(`amount "${c.text('amount')}" is not in ${pair.quote}`);
       if (!c.settle(out)) continue;
       out.entries.push(
         ...tradeEntries({
           line: row.line,
           date: when,
-          side: sideText as 'buy' | 'sell',
-          base: pair!.base,
-          quote: pair!.quote,
+          side,
+          ...pair,
           amount: amount.value,
           price,
           total: total.value,
-          fees: [{ coin: feeCoin ?? pair!.quote, amount: fee.value }],
+          fees: [{ coin: feeCoin ?? pair.quote, amount: fee.value }],
         }),
       );
     }

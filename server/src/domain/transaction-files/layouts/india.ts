@@ -7,13 +7,6 @@ import { splitPair } from '../values.ts';
 
 const IST = 330;
 
-const side = (c: Cells, name: string): 'buy' | 'sell' | undefined => {
-  const s = c.text(name).toLowerCase();
-  if (s === 'buy' || s === 'sell') return s;
-  c.problem(`${name} "${c.text(name)}" must be Buy or Sell`);
-  return undefined;
-};
-
 /**
  * Coin DCX trade report, its Spot Orders sheet (Order ID, Trade ID, Crypto Pair, Base currency,
  * Trade Completion time, Side (Buy/Sell), Avg Buying/Selling Price(in base currency), Quantity,
@@ -36,7 +29,7 @@ export const coinDcx: Layout = {
     for (const row of t.rows) {
       const c = new Cells(row);
       const date = c.date(time, IST);
-      const s = side(c, 'side(buy/sell)');
+      const side = c.side('side(buy/sell)');
       let base = c.text('crypto').toUpperCase();
       let quote = 'INR';
       if (spot) {
@@ -58,7 +51,7 @@ export const coinDcx: Layout = {
         ...tradeEntries({
           line: row.line,
           date,
-          side: s!,
+          side,
           base,
           quote,
           amount,
@@ -81,27 +74,15 @@ export const wazirx: Layout = {
     for (const row of t.rows) {
       const c = new Cells(row);
       const date = c.date('date', IST);
-      const pair = splitPair(c.text('market'));
-      if (!pair) c.problem(`market "${c.text('market')}" is not a pair of coins we know`);
-      const s = side(c, 'trade');
+      const pair = c.pair('market');
+      const side = c.side('trade');
       const amount = c.number('volume');
       const price = c.number('price');
       const total = c.number('total');
       const fee = c.number('fee', ZERO);
       if (!c.settle(out)) continue;
-      out.entries.push(
-        ...tradeEntries({
-          line: row.line,
-          date,
-          side: s!,
-          base: pair!.base,
-          quote: pair!.quote,
-          amount,
-          price,
-          total,
-          fees: [{ coin: c.text('fee currency') || pair!.quote, amount: fee }],
-        }),
-      );
+      const fees = [{ coin: c.text('fee currency') || pair.quote, amount: fee }];
+      out.entries.push(...tradeEntries({ line: row.line, date, side, ...pair, amount, price, total, fees }));
     }
     return out;
   },

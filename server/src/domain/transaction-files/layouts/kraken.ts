@@ -2,7 +2,7 @@ import { Decimal } from 'decimal.js';
 import { FIAT, STABLE_USD } from '../../currencies.ts';
 import { Cells, ZERO, move, output, tradeEntries, type Layout } from '../entries.ts';
 import type { Table } from '../table.ts';
-import { coinSymbol, splitPair } from '../values.ts';
+import { coinSymbol } from '../values.ts';
 
 // Kraken's History exports. Times are UTC ("2021-03-01 12:34:56.7890"); assets use Kraken's
 // names (XXBT, ZEUR, DOT.S), read as the market list spells them.
@@ -16,11 +16,8 @@ export const krakenTrades: Layout = {
     for (const row of t.rows) {
       const c = new Cells(row);
       const date = c.date('time');
-      const pairText = c.text('pair');
-      const pair = splitPair(pairText);
-      if (!pair) c.problem(`pair "${pairText}" is not a pair of coins we know`);
-      const side = c.text('type').toLowerCase();
-      if (side !== 'buy' && side !== 'sell') c.problem(`type "${c.text('type')}" must be buy or sell`);
+      const pair = c.pair('pair');
+      const side = c.side('type');
       const amount = c.number('vol');
       const total = c.number('cost');
       const price = c.number('price');
@@ -30,13 +27,12 @@ export const krakenTrades: Layout = {
         ...tradeEntries({
           line: row.line,
           date,
-          side: side as 'buy' | 'sell',
-          base: pair!.base,
-          quote: pair!.quote,
+          side,
+          ...pair,
           amount,
           price,
           total,
-          fees: [{ coin: pair!.quote, amount: fee }],
+          fees: [{ coin: pair.quote, amount: fee }],
         }),
       );
     }
