@@ -166,6 +166,40 @@ export function tradeEntries(t: Trade): Entry[] {
   return [...out, ...others];
 }
 
+/** Column names of a trade report with one trade a row. */
+export interface TradeColumns {
+  date: string;
+  /** Minutes east of UTC that times without a zone are read at. */
+  offsetMinutes?: number;
+  pair: string;
+  side: string;
+  amount: string;
+  price: string;
+  total: string;
+  fee: string;
+  /** The fee's currency; without it the fee is in the quote. */
+  feeCoin?: string;
+}
+
+/** The trades of a report with one trade a row. */
+export function readTrades(t: Table, cols: TradeColumns): LayoutOutput {
+  const out = output(t.rows.length);
+  for (const row of t.rows) {
+    const c = new Cells(row);
+    const date = c.date(cols.date, cols.offsetMinutes);
+    const pair = c.pair(cols.pair);
+    const side = c.side(cols.side);
+    const amount = c.number(cols.amount);
+    const price = c.number(cols.price);
+    const total = c.number(cols.total);
+    const fee = c.number(cols.fee, ZERO);
+    if (!c.settle(out)) continue;
+    const fees = [{ coin: (cols.feeCoin && c.text(cols.feeCoin)) || pair.quote, amount: fee }];
+    out.entries.push(...tradeEntries({ line: row.line, date, side, ...pair, amount, price, total, fees }));
+  }
+  return out;
+}
+
 function at(t: { line: number; date: number }) {
   return { line: t.line, date: t.date };
 }

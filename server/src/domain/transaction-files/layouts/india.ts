@@ -1,4 +1,4 @@
-import { Cells, ZERO, output, tradeEntries, type Layout } from '../entries.ts';
+import { Cells, ZERO, output, readTrades, tradeEntries, type Layout } from '../entries.ts';
 import type { Table } from '../table.ts';
 import { splitPair } from '../values.ts';
 
@@ -69,21 +69,16 @@ export const coinDcx: Layout = {
 export const wazirx: Layout = {
   name: 'WazirX trade report',
   detect: (h) => h.has('market') && h.has('volume') && h.has('trade') && h.has('fee currency'),
-  read(t: Table) {
-    const out = output(t.rows.length);
-    for (const row of t.rows) {
-      const c = new Cells(row);
-      const date = c.date('date', IST);
-      const pair = c.pair('market');
-      const side = c.side('trade');
-      const amount = c.number('volume');
-      const price = c.number('price');
-      const total = c.number('total');
-      const fee = c.number('fee', ZERO);
-      if (!c.settle(out)) continue;
-      const fees = [{ coin: c.text('fee currency') || pair.quote, amount: fee }];
-      out.entries.push(...tradeEntries({ line: row.line, date, side, ...pair, amount, price, total, fees }));
-    }
-    return out;
-  },
+  read: (t: Table) =>
+    readTrades(t, {
+      date: 'date',
+      offsetMinutes: IST,
+      pair: 'market',
+      side: 'trade',
+      amount: 'volume',
+      price: 'price',
+      total: 'total',
+      fee: 'fee',
+      feeCoin: 'fee currency',
+    }),
 };

@@ -1,6 +1,6 @@
 import { Decimal } from 'decimal.js';
 import { FIAT, STABLE_USD } from '../../currencies.ts';
-import { Cells, ZERO, move, output, tradeEntries, type Layout } from '../entries.ts';
+import { Cells, ZERO, move, output, readTrades, tradeEntries, type Layout } from '../entries.ts';
 import type { Table } from '../table.ts';
 import { coinSymbol } from '../values.ts';
 
@@ -11,33 +11,16 @@ import { coinSymbol } from '../values.ts';
 export const krakenTrades: Layout = {
   name: 'Kraken trades',
   detect: (h) => h.has('txid') && h.has('pair') && h.has('vol') && h.has('cost') && h.has('ordertype'),
-  read(t: Table) {
-    const out = output(t.rows.length);
-    for (const row of t.rows) {
-      const c = new Cells(row);
-      const date = c.date('time');
-      const pair = c.pair('pair');
-      const side = c.side('type');
-      const amount = c.number('vol');
-      const total = c.number('cost');
-      const price = c.number('price');
-      const fee = c.number('fee', ZERO);
-      if (!c.settle(out)) continue;
-      out.entries.push(
-        ...tradeEntries({
-          line: row.line,
-          date,
-          side,
-          ...pair,
-          amount,
-          price,
-          total,
-          fees: [{ coin: pair.quote, amount: fee }],
-        }),
-      );
-    }
-    return out;
-  },
+  read: (t: Table) =>
+    readTrades(t, {
+      date: 'time',
+      pair: 'pair',
+      side: 'type',
+      amount: 'vol',
+      price: 'price',
+      total: 'cost',
+      fee: 'fee',
+    }),
 };
 
 interface Leg {
