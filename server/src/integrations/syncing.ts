@@ -43,6 +43,7 @@ export interface SyncOptions {
 }
 
 const POLL_MS = 250;
+const MAX_WAIT_MS = 30_000;
 
 /**
  * Cursors of the history walks are marked with their form; one stored before (trade times
@@ -112,10 +113,11 @@ export class IntegrationSync {
   /** Syncs under the integration's lease; while another instance holds it, waits for that sync. */
   private async leased(id: number): Promise<void> {
     let waited = false;
+    const since = Date.now();
     for (;;) {
       const held = await this.db
         .selectFrom('integrations')
-        .select('sync_lease_owner')
+        .select(['sync_lease_owner', 'full_name'])
         .where('id', '=', id)
         .executeTakeFirst();
       // Gone, or the other instance's sync ended while we waited: nothing left to do.
@@ -128,6 +130,10 @@ export class IntegrationSync {
         .where((eb) => eb.or([eb('sync_lease_until', 'is', null), eb('sync_lease_until', '<', now)]))
         .executeTakeFirst();
       if (Number(got.numUpdatedRows) > 0) break;
+      // A sync whose instance stopped holds its lease until it lapses; no caller waits that long.
+      if (Date.now() - since > Math.min(this.leaseMs, MAX_WAIT_MS)) {
+        throw new UpstreamError(`${held.full_name} is being synced already; try again in a few minutes`);
+      }
       waited = true;
       await new Promise((r) => setTimeout(r, POLL_MS));
     }

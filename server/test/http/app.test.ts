@@ -228,6 +228,11 @@ describe('settings', () => {
       [{ EXCHANGE_API_URL_NICEHASH: 'http://127.0.0.1:9' }, /EXCHANGE_API_URL_NICEHASH: not an exchange/],
       [{ EXCHANGE_API_URL_COIN_DCX: 'ftp://127.0.0.1:9' }, /EXCHANGE_API_URL_COIN_DCX: must be an http/],
       [
+        { EXCHANGE_REQUESTS_PER_MINUTE_KRAKEN: 'lots' },
+        /EXCHANGE_REQUESTS_PER_MINUTE_KRAKEN: must be a number/,
+      ],
+      [{ SYNC_WORKERS: '0' }, /SYNC_WORKERS/],
+      [
         {
           NODE_ENV: 'production',
           SECRET_KEY: 'ab'.repeat(32),
