@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
@@ -19,6 +20,7 @@ import { seedDemoData } from '../demo/seed.ts';
 import { startJobs, startSyncWorkers } from '../jobs/scheduler.ts';
 import { createLogger, redactUrl, type Logger } from '../logger.ts';
 import { installAuth } from './auth.ts';
+import { COMPRESS_THRESHOLD } from './kept-body.ts';
 import { refuseNulBytes } from './nul-bytes.ts';
 import { clientErrorHandler, errorHandler, frameworkErrors, sendError } from './error-handler.ts';
 import { accountRoutes } from './routes/accounts.ts';
@@ -131,7 +133,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     await api.register(cors, {
       origin: config.corsOrigins,
       methods: ['GET', 'POST', 'PUT', 'DELETE'],
-      allowedHeaders: ['Authorization', 'Content-Type'],
+      allowedHeaders: ['Authorization', 'Content-Type', 'If-None-Match'],
+      exposedHeaders: ['ETag'],
       maxAge: 600,
     });
     await api.register(rateLimit, {
@@ -144,6 +147,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     api.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) =>
       done(null, Object.fromEntries(new URLSearchParams(body as string))),
     );
+    // JSON answers compressed per request; kept answers (kept-body.ts) bring their own bytes.
+    await api.register(compress, { threshold: COMPRESS_THRESHOLD, encodings: ['br', 'gzip'] });
     installAuth(api);
     refuseNulBytes(api);
 
@@ -158,7 +163,13 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     await api.register(pageRoutes(ctx));
 
     if (existsSync(config.webDir)) {
-      await api.register(fastifyStatic, { root: config.webDir, prefix: '/', index: ['index.html'] });
+      // The web build's .br and .gz siblings are sent to clients that accept them.
+      await api.register(fastifyStatic, {
+        root: config.webDir,
+        prefix: '/',
+        index: ['index.html'],
+        preCompressed: true,
+      });
     }
   });
 

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import type { AppContext } from '../../context.ts';
 import { currentUser, requireUser } from '../auth.ts';
+import { sendKept } from '../kept-body.ts';
 
 export function dashboardRoutes(ctx: AppContext): FastifyPluginAsyncZod {
   const auth = requireUser(ctx);
@@ -16,12 +17,11 @@ export function dashboardRoutes(ctx: AppContext): FastifyPluginAsyncZod {
           security: [{ bearer: [] }],
         },
       },
-      // The record is prepared as bytes by the service (and kept while nothing changes).
-      async (req, reply) =>
-        reply
-          .type('application/json; charset=utf-8')
-          .header('cache-control', 'no-store')
-          .send(await ctx.dashboard.body(currentUser(req).id)),
+      // The record is prepared as bytes by the service and kept while nothing changes.
+      async (req, reply) => {
+        const body = await ctx.dashboard.body(currentUser(req).id);
+        return sendKept(req, reply.header('cache-control', 'no-store'), body);
+      },
     );
   };
 }

@@ -1,10 +1,12 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import type { AppContext } from '../../context.ts';
+import { sendKept } from '../kept-body.ts';
 
 export function marketRoutes(ctx: AppContext): FastifyPluginAsyncZod {
   const allowed = new Set(ctx.config.corsOrigins);
   return async (app) => {
-    // Public and hot: the body is prepared once per refresh; headers set by hand instead of hooks.
+    // Public and hot: the body is prepared (and compressed) once per refresh; headers set by hand
+    // instead of hooks.
     app.get(
       '/api/market-data',
       {
@@ -18,11 +20,8 @@ export function marketRoutes(ctx: AppContext): FastifyPluginAsyncZod {
         if (origin && allowed.has(origin)) {
           reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
         }
-        reply
-          .header('content-type', 'application/json; charset=utf-8')
-          .header('x-content-type-options', 'nosniff')
-          .header('cache-control', 'no-cache')
-          .send(ctx.market.body);
+        reply.header('x-content-type-options', 'nosniff').header('cache-control', 'no-cache');
+        return sendKept(req, reply, ctx.market.body);
       },
     );
   };

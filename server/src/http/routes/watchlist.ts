@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { AppContext } from '../../context.ts';
 import { currentUser, requireUser } from '../auth.ts';
+import { sendJson } from '../kept-body.ts';
 import { nonEmpty, text } from '../schemas.ts';
 
 export function watchlistRoutes(ctx: AppContext): FastifyPluginAsyncZod {
@@ -18,7 +19,14 @@ export function watchlistRoutes(ctx: AppContext): FastifyPluginAsyncZod {
           security,
         },
       },
-      async (req) => ({ watchlist: await ctx.watchlist.list(currentUser(req).id) }),
+      async (req, reply) => {
+        const watchlist = await ctx.watchlist.list(currentUser(req).id);
+        return sendJson(
+          req,
+          reply.header('cache-control', 'no-store'),
+          Buffer.from(JSON.stringify({ watchlist })),
+        );
+      },
     );
 
     app.post(

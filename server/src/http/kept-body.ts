@@ -1,0 +1,97 @@
+// Answers whose bytes are kept while their data stays the same (the market list, a user's
+// dashboard): each is compressed once per encoding and tagged once, then served as kept bytes,
+// and a repeated request with the tag it holds gets 304 without a body.
+import { createHash } from 'node:crypto';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import { Negotiator } from '@fastify/accept-negotiator';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+type Encoding = 'br' | 'gzip' | 'identity';
+
+/** Smaller bodies are not worth compressing (the plugin's threshold too). */
+export const COMPRESS_THRESHOLD = 1024;
+
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+const negotiator = new Negotiator<Encoding>({ supportedValues: ['br', 'gzip', 'identity'] });
+
+interface Kept {
+  etag: string;
+  encoded: Map<Encoding, Promise<Buffer>>;
+}
+
+// Keyed by the body itself: a new body (new data version) misses and is prepared once.
+const kept = new WeakMap<Buffer, Kept>();
+
+/** A strong tag from the bytes, the same on every instance. */
+export function etagOf(body: Buffer): string {
+  return `"${createHash('sha1').update(body).digest('base64url')}"`;
+}
+
+function keptFor(body: Buffer): Kept {
+  let k = kept.get(body);
+  if (!k) kept.set(body, (k = { etag: etagOf(body), encoded: new Map() }));
+  return k;
+}
+
+function compress(body: Buffer, encoding: Encoding): Promise<Buffer> {
+  if (encoding === 'br') {
+    return brotliAsync(body, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: 6,
+        [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+      },
+    });
+  }
+  if (encoding === 'gzip') return gzipAsync(body, { level: 6 });
+  return Promise.resolve(body);
+}
+
+/** The encoding to send: the client's best of brotli, gzip and none. */
+export function encodingFor(req: FastifyRequest): Encoding {
+  const header = req.headers['accept-encoding'];
+  if (!header || req.headers['x-no-compression'] !== undefined) return 'identity';
+  return negotiator.negotiate(header) ?? 'identity';
+}
+
+/** True when If-None-Match names `etag` (weak or strong) or is `*`. */
+export function notModified(req: FastifyRequest, etag: string): boolean {
+  const header = req.headers['if-none-match'];
+  if (!header) return false;
+  if (header.trim() === '*') return true;
+  return header.split(',').some((t) => t.trim().replace(/^W\//, '') === etag);
+}
+
+function addVary(reply: FastifyReply, field: string): void {
+  const vary = reply.getHeader('vary');
+  reply.header('vary', vary ? `${String(vary)}, ${field}` : field);
+}
+
+/** 304 when the client holds this tag; else the body as JSON, with the tag. */
+export function sendJson(req: FastifyRequest, reply: FastifyReply, body: Buffer, etag = etagOf(body)) {
+  reply.header('etag', etag).type('application/json; charset=utf-8');
+  if (notModified(req, etag)) return reply.code(304).send();
+  return reply.send(body);
+}
+
+/**
+ * Sends kept JSON bytes: 304 when the client holds the tag, else the bytes in the client's
+ * encoding, compressed the first time that encoding is asked for this body.
+ */
+export async function sendKept(req: FastifyRequest, reply: FastifyReply, body: Buffer) {
+  const k = keptFor(body);
+  reply.header('etag', k.etag).type('application/json; charset=utf-8');
+  if (body.length >= COMPRESS_THRESHOLD) addVary(reply, 'Accept-Encoding');
+  if (notModified(req, k.etag)) return reply.code(304).send();
+  const encoding = body.length < COMPRESS_THRESHOLD ? 'identity' : encodingFor(req);
+  if (encoding === 'identity') return reply.send(body);
+  let bytes = k.encoded.get(encoding);
+  if (!bytes) {
+    k.encoded.set(encoding, (bytes = compress(body, encoding)));
+    bytes.catch(() => k.encoded.delete(encoding));
+  }
+  // Marked as encoded, so the compression plugin leaves it alone.
+  return reply.header('content-encoding', encoding).send(await bytes);
+}
