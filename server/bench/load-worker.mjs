@@ -2,7 +2,7 @@
 import http from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
 
-const { port, path, connections, seconds } = workerData;
+const { port, path, connections, seconds, headers = {} } = workerData;
 const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
 const end = Date.now() + seconds * 1000;
 let done = 0;
@@ -12,7 +12,7 @@ const loop = () =>
   new Promise((resolve) => {
     const next = () => {
       if (Date.now() >= end) return resolve();
-      const req = http.get({ host: '127.0.0.1', port, path, agent }, (res) => {
+      const req = http.get({ host: '127.0.0.1', port, path, agent, headers }, (res) => {
         res.on('data', () => {});
         res.on('end', () => {
           if (res.statusCode === 200) done++;

@@ -1,5 +1,5 @@
-// GET /api/market-data (250 coins) through the real app over HTTP, against a bare node:http
-// server answering the same bytes. Both servers live in one child process; this process
+// GET /api/market-data (250 coins) through the real app over HTTP, compressed as a phone asks
+// for it (brotli), against a bare node:http server answering the same compressed bytes and headers. Both servers live in one child process; this process
 // only generates load, alternating between them, and prints requests per second and the ratio.
 import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -14,6 +14,7 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 4);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32);
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 2);
+const ACCEPT = { 'accept-encoding': 'br, gzip' };
 
 async function serve() {
   const { loadConfig } = await import('../src/config.ts');
@@ -31,16 +32,34 @@ async function serve() {
   await app.listen({ host: '127.0.0.1', port: 0 });
   const appPort = (app.server.address() as AddressInfo).port;
 
-  const body = app.ctx.market.body;
+  const plain = app.ctx.market.body;
+  const sent = await app.inject({ method: 'GET', url: '/api/market-data', headers: ACCEPT });
+  const body = sent.rawPayload;
+  const etag = String(sent.headers.etag);
+  const repeated = await app.inject({
+    method: 'GET',
+    url: '/api/market-data',
+    headers: { ...ACCEPT, 'if-none-match': etag },
+  });
+  // The same answer: the app's bytes and headers.
+  const headers = Object.fromEntries(
+    Object.entries(sent.headers).filter(([name]) => !['date', 'connection', 'keep-alive'].includes(name)),
+  );
   const bare = http.createServer((_req, res) => {
-    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length });
+    res.writeHead(200, headers);
     res.end(body);
   });
   bare.keepAliveTimeout = 60_000;
   app.server.keepAliveTimeout = 60_000;
   await new Promise<void>((r) => bare.listen(0, '127.0.0.1', r));
   const barePort = (bare.address() as AddressInfo).port;
-  process.send!({ appPort, barePort, bytes: body.length });
+  process.send!({
+    appPort,
+    barePort,
+    bytes: plain.length,
+    wire: body.length,
+    notModified: `${repeated.statusCode} with ${repeated.rawPayload.length} bytes of body`,
+  });
   process.on('disconnect', async () => {
     bare.close();
     await app.close();
@@ -62,6 +81,7 @@ async function measure(port: number): Promise<number> {
               path: '/api/market-data',
               connections: Math.ceil(CONNECTIONS / WORKERS),
               seconds: SECONDS,
+              headers: ACCEPT,
             },
           });
           w.once('message', resolve);
@@ -78,10 +98,12 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 async function main() {
   const child = fork(fileURLToPath(import.meta.url), ['--serve'], { execArgv: ['--import', 'tsx'] });
-  const { appPort, barePort, bytes } = await new Promise<{
+  const { appPort, barePort, bytes, wire, notModified } = await new Promise<{
     appPort: number;
     barePort: number;
     bytes: number;
+    wire: number;
+    notModified: string;
   }>((resolve) => child.once('message', resolve as (m: unknown) => void));
   // Warm both up before measuring.
   await measure(appPort);
@@ -96,8 +118,9 @@ async function main() {
   const a = median(app);
   const b = median(bare);
   console.log(
-    `market-data (${(bytes / 1024).toFixed(0)} KiB, 250 coins): app ${a.toFixed(0)} req/s, ` +
-      `bare node:http ${b.toFixed(0)} req/s, ratio ${(a / b).toFixed(2)} (goal >= 0.8)`,
+    `market-data (250 coins, ${(bytes / 1024).toFixed(0)} KiB as ${(wire / 1024).toFixed(0)} KiB brotli): ` +
+      `app ${a.toFixed(0)} req/s, bare node:http with the same bytes ${b.toFixed(0)} req/s, ` +
+      `ratio ${(a / b).toFixed(2)} (goal >= 0.9); repeated with its ETag: ${notModified}`,
   );
 }
 

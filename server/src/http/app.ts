@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import http from 'node:http';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import compress from '@fastify/compress';
@@ -29,7 +30,7 @@ import { dashboardRoutes } from './routes/dashboard.ts';
 import { exchangeRateRoutes } from './routes/exchange-rate.ts';
 import { integrationRoutes } from './routes/integrations.ts';
 import { mediaRoutes } from './routes/media.ts';
-import { marketRoutes } from './routes/market.ts';
+import { marketFastPath, marketRoutes } from './routes/market.ts';
 import { newsRoutes } from './routes/news.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { pushTokenRoutes } from './routes/push-tokens.ts';
@@ -58,7 +59,22 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     });
   }
 
+  const marketList = marketFastPath(ctx);
+  const httpOptions = {
+    headersTimeout: Math.min(config.timeouts.requestMs, 20_000),
+    connectionsCheckingInterval: Math.min(30_000, Math.max(100, config.timeouts.requestMs / 4)),
+  };
   const app = Fastify({
+    // The market list, the hottest public answer, is written before routing; the server is
+    // otherwise the one Fastify would make.
+    serverFactory: (handler) => {
+      const server = http.createServer(httpOptions, (req, res) => {
+        if (!marketList(req, res)) handler(req, res);
+      });
+      server.keepAliveTimeout = config.timeouts.keepAliveMs;
+      server.requestTimeout = config.timeouts.requestMs;
+      return server;
+    },
     loggerInstance: log,
     // Requests are logged by the API scope's own hook, not on the hot public routes.
     logController: new LogController({ disableRequestLogging: true }),
@@ -71,10 +87,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     // A request that does not finish arriving (headers or body) is answered 408 and closed.
     requestTimeout: config.timeouts.requestMs,
     keepAliveTimeout: config.timeouts.keepAliveMs,
-    http: {
-      headersTimeout: Math.min(config.timeouts.requestMs, 20_000),
-      connectionsCheckingInterval: Math.min(30_000, Math.max(100, config.timeouts.requestMs / 4)),
-    },
+    http: httpOptions,
     clientErrorHandler,
     frameworkErrors,
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },

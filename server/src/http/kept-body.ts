@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { Negotiator } from '@fastify/accept-negotiator';
+import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 type Encoding = 'br' | 'gzip' | 'identity';
@@ -14,11 +15,23 @@ export const COMPRESS_THRESHOLD = 1024;
 
 const brotliAsync = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
-const negotiator = new Negotiator<Encoding>({ supportedValues: ['br', 'gzip', 'identity'] });
+
+/** Answers per Accept-Encoding text; clients send a handful of them, so a small bound will do. */
+class BoundedCache extends Map<string, string> {
+  override set(key: string, value: string): this {
+    if (this.size >= 64) this.clear();
+    return super.set(key, value);
+  }
+}
+const negotiator = new Negotiator<Encoding>({
+  supportedValues: ['br', 'gzip', 'identity'],
+  cache: new BoundedCache(),
+});
 
 interface Kept {
   etag: string;
-  encoded: Map<Encoding, Promise<Buffer>>;
+  /** Compressed bytes once made, else the work making them. */
+  encoded: Map<Encoding, Buffer | Promise<Buffer>>;
 }
 
 // Keyed by the body itself: a new body (new data version) misses and is prepared once.
@@ -50,14 +63,14 @@ function compress(body: Buffer, encoding: Encoding): Promise<Buffer> {
 }
 
 /** The encoding to send: the client's best of brotli, gzip and none. */
-export function encodingFor(req: FastifyRequest): Encoding {
+export function encodingFor(req: FastifyRequest | IncomingMessage): Encoding {
   const header = req.headers['accept-encoding'];
   if (!header || req.headers['x-no-compression'] !== undefined) return 'identity';
   return negotiator.negotiate(header) ?? 'identity';
 }
 
 /** True when If-None-Match names `etag` (weak or strong) or is `*`. */
-export function notModified(req: FastifyRequest, etag: string): boolean {
+export function notModified(req: FastifyRequest | IncomingMessage, etag: string): boolean {
   const header = req.headers['if-none-match'];
   if (!header) return false;
   if (header.trim() === '*') return true;
@@ -80,18 +93,70 @@ export function sendJson(req: FastifyRequest, reply: FastifyReply, body: Buffer,
  * Sends kept JSON bytes: 304 when the client holds the tag, else the bytes in the client's
  * encoding, compressed the first time that encoding is asked for this body.
  */
-export async function sendKept(req: FastifyRequest, reply: FastifyReply, body: Buffer) {
+export function sendKept(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  body: Buffer,
+): FastifyReply | Promise<FastifyReply> {
   const k = keptFor(body);
-  reply.header('etag', k.etag).type('application/json; charset=utf-8');
+  reply.header('etag', k.etag).header('content-type', 'application/json; charset=utf-8');
   if (body.length >= COMPRESS_THRESHOLD) addVary(reply, 'Accept-Encoding');
   if (notModified(req, k.etag)) return reply.code(304).send();
   const encoding = body.length < COMPRESS_THRESHOLD ? 'identity' : encodingFor(req);
   if (encoding === 'identity') return reply.send(body);
-  let bytes = k.encoded.get(encoding);
-  if (!bytes) {
-    k.encoded.set(encoding, (bytes = compress(body, encoding)));
-    bytes.catch(() => k.encoded.delete(encoding));
-  }
   // Marked as encoded, so the compression plugin leaves it alone.
-  return reply.header('content-encoding', encoding).send(await bytes);
+  reply.header('content-encoding', encoding);
+  const bytes = k.encoded.get(encoding);
+  if (Buffer.isBuffer(bytes)) return reply.send(bytes);
+  return (bytes ?? compressOnce(k, body, encoding)).then((b) => reply.send(b));
+}
+
+function compressOnce(k: Kept, body: Buffer, encoding: Encoding): Promise<Buffer> {
+  const work = compress(body, encoding).then(
+    (b) => {
+      k.encoded.set(encoding, b);
+      return b;
+    },
+    (err: unknown) => {
+      k.encoded.delete(encoding);
+      throw err;
+    },
+  );
+  k.encoded.set(encoding, work);
+  return work;
+}
+
+/**
+ * `sendKept` for hot public routes, written straight to the response past Fastify's reply
+ * pipeline (no hooks, no logging); `headers` are added to every answer.
+ */
+export function writeKept(
+  req: IncomingMessage,
+  res: ServerResponse,
+  body: Buffer,
+  headers: OutgoingHttpHeaders,
+): void | Promise<void> {
+  const k = keptFor(body);
+  const common = { ...headers, etag: k.etag, 'content-type': 'application/json; charset=utf-8' };
+  if (notModified(req, k.etag)) {
+    res.writeHead(304, common);
+    res.end();
+    return;
+  }
+  const encoding = body.length < COMPRESS_THRESHOLD ? 'identity' : encodingFor(req);
+  const send = (bytes: Buffer, as: Encoding) => {
+    res.writeHead(200, {
+      ...common,
+      ...(as === 'identity' ? {} : { 'content-encoding': as }),
+      'content-length': bytes.length,
+    });
+    res.end(bytes);
+  };
+  if (encoding === 'identity') return send(body, encoding);
+  const bytes = k.encoded.get(encoding);
+  if (Buffer.isBuffer(bytes)) return send(bytes, encoding);
+  return (bytes ?? compressOnce(k, body, encoding)).then(
+    (b) => send(b, encoding),
+    () => send(body, 'identity'),
+  );
 }

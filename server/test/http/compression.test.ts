@@ -146,3 +146,40 @@ for (const engine of engines) {
     });
   });
 }
+
+describe('the market list over HTTP', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await startTestApp('sqlite', { CORS_ORIGINS: 'http://localhost:8081' });
+    await t.listen();
+  });
+  after(() => t.close());
+
+  it('is answered before routing with the same bytes, tag and headers as the route', async () => {
+    const origin = { origin: 'http://localhost:8081' };
+    const viaRoute = await t.app.inject({ method: 'GET', url: '/api/market-data/', headers: origin });
+    const res = await fetch(`${t.url}/api/market-data`, {
+      headers: { ...origin, 'accept-encoding': 'gzip' },
+    });
+    assert.equal(res.status, 200);
+    assert.equal(res.headers.get('content-encoding'), 'gzip');
+    assert.equal(await res.text(), viaRoute.body);
+    assert.equal(res.headers.get('etag'), viaRoute.headers.etag);
+    assert.equal(res.headers.get('access-control-allow-origin'), 'http://localhost:8081');
+    assert.equal(res.headers.get('access-control-expose-headers'), 'ETag');
+    const again = await fetch(`${t.url}/api/market-data?again`, {
+      headers: { 'if-none-match': String(res.headers.get('etag')) },
+    });
+    assert.equal(again.status, 304);
+    const preflight = await fetch(`${t.url}/api/market-data`, {
+      method: 'OPTIONS',
+      headers: {
+        ...origin,
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'if-none-match',
+      },
+    });
+    assert.equal(preflight.status, 204);
+    assert.match(String(preflight.headers.get('access-control-allow-headers')), /If-None-Match/i);
+  });
+});

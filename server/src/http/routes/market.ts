@@ -1,14 +1,48 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import type { AppContext } from '../../context.ts';
-import { sendKept } from '../kept-body.ts';
+import { writeKept } from '../kept-body.ts';
+
+const PATH = '/api/market-data';
+
+const HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'cache-control': 'no-cache',
+  vary: 'Origin, Accept-Encoding',
+};
+
+/** Writes the market list, compressed and tagged, with the CORS headers its origin may have. */
+function marketAnswer(ctx: AppContext): (req: IncomingMessage, res: ServerResponse) => void {
+  const allowed = new Set(ctx.config.corsOrigins);
+  return (req, res) => {
+    const origin = req.headers.origin;
+    const headers =
+      origin && allowed.has(origin)
+        ? { ...HEADERS, 'access-control-allow-origin': origin, 'access-control-expose-headers': 'ETag' }
+        : HEADERS;
+    void writeKept(req, res, ctx.market.body, headers);
+  };
+}
+
+/** Answers a GET of exactly the market list's path before any routing; says whether it did. */
+export function marketFastPath(ctx: AppContext): (req: IncomingMessage, res: ServerResponse) => boolean {
+  const answer = marketAnswer(ctx);
+  return (req, res) => {
+    if (req.method !== 'GET' || (req.url !== PATH && !req.url?.startsWith(`${PATH}?`))) return false;
+    answer(req, res);
+    return true;
+  };
+}
 
 export function marketRoutes(ctx: AppContext): FastifyPluginAsyncZod {
   const allowed = new Set(ctx.config.corsOrigins);
+  const answer = marketAnswer(ctx);
   return async (app) => {
-    // Public and hot: the body is prepared (and compressed) once per refresh; headers set by hand
-    // instead of hooks.
+    // Public and hot: the body is prepared (and compressed) once per refresh. Over HTTP the
+    // server answers it before routing (app.ts); this route answers the same for the rest
+    // (inject, a trailing slash) and documents it.
     app.get(
-      '/api/market-data',
+      PATH,
       {
         schema: {
           tags: ['market'],
@@ -16,13 +50,22 @@ export function marketRoutes(ctx: AppContext): FastifyPluginAsyncZod {
         },
       },
       (req, reply) => {
-        const origin = req.headers.origin;
-        if (origin && allowed.has(origin)) {
-          reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
-        }
-        reply.header('x-content-type-options', 'nosniff').header('cache-control', 'no-cache');
-        return sendKept(req, reply, ctx.market.body);
+        reply.hijack();
+        answer(req.raw, reply.raw);
       },
     );
+    // A browser asks first before sending If-None-Match from another origin.
+    app.options(PATH, { schema: { hide: true } }, (req, reply) => {
+      const origin = req.headers.origin;
+      reply.header('vary', 'Origin');
+      if (origin && allowed.has(origin)) {
+        reply
+          .header('access-control-allow-origin', origin)
+          .header('access-control-allow-methods', 'GET')
+          .header('access-control-allow-headers', 'If-None-Match')
+          .header('access-control-max-age', '600');
+      }
+      return reply.code(204).send();
+    });
   };
 }
