@@ -67,10 +67,10 @@ export const krakenLedger: Layout = {
         out.skipped.push({ line: row.line, reason: 'money paid in or out' });
       } else if (type === 'deposit' || type === 'withdrawal') {
         if (!amount.isZero()) out.entries.push(move(row.line, date, type, asset, amount));
-        if (fee.gt(0)) out.entries.push(move(row.line, date, 'fee', asset, fee));
+        if (!fee.isZero()) out.entries.push(move(row.line, date, 'fee', asset, fee));
       } else if ((INCOME.has(type) || (type === 'earn' && subtype === 'reward')) && amount.gt(0)) {
         out.entries.push(move(row.line, date, 'income', asset, amount));
-        if (fee.gt(0)) out.entries.push(move(row.line, date, 'fee', asset, fee));
+        if (!fee.isZero()) out.entries.push(move(row.line, date, 'fee', asset, fee));
       } else if (type === 'transfer' || type === 'earn' || type === 'staking') {
         out.skipped.push({ line: row.line, reason: 'moves between Kraken wallets' });
       } else {
