@@ -70,6 +70,8 @@ export type DashboardRecord = {
   coins: PortfolioCoin[];
   exchanges: ExchangeSummary[];
   transactions: TransactionRecord[];
+  /** Coins whose cost waits for a past price (their gains are left out until it is known). */
+  pricesPending?: string[];
   coinsByNumberOfViews: SocialCoin[];
 };
 
