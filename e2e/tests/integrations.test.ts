@@ -101,7 +101,7 @@ const rows = (page: Page) =>
     Array.from(list.querySelectorAll('[data-testid^="integration-"]')).map((row) =>
       Array.from(row.querySelectorAll('div[dir="auto"]'))
         .map((node) => node.textContent ?? '')
-        .filter((text, i) => i !== 1 && text !== 'Import file')
+        .filter((text, i) => i !== 1 && text !== 'Import file' && !text.startsWith('Last sync failed'))
         .join(' | '),
     ),
   );
@@ -234,6 +234,7 @@ test('sync and delete one row with their toasts; Refresh All with one failing re
     await button(page, 'Sync Binance').waitFor();
     assert.equal(await page.getByTestId('sync-turning').count(), 0, 'the redrawn row stands still');
     assert.deepEqual(await page.getByTestId('toastText1').allTextContents(), [], 'no toast');
+    await shown(page, /^Last sync failed: Binance is not reachable/).waitFor();
 
     const before = (await listing(user)).wallets[0]!.lastFetchedAt;
     await button(page, 'Sync COLD [ETH]').click();
@@ -298,7 +299,9 @@ test('a file-only exchange imports a file: a refusal names its lines, an accepte
       'date,type,ticker,amount,price,fee\n2024-03-01,buy,BTC,0.5,60000,10\n2024-05-02,sell,BTC,0.1,65000,5\n',
     );
     await shown(page, 'File imported').waitFor();
-    await shown(page, /Imported 2 transactions/).waitFor();
+    await shown(page, /Transactions imported: 2/).waitFor();
+    await shown(page, /Coins: BTC/).waitFor();
+    await shown(page, /Period: 2024-03-01 to 2024-05-02/).waitFor();
     await button(page, 'OK').click();
     await shown(page, 'API with Excel').waitFor();
     assert.deepEqual((await rows(page))[1], 'Coinsbit | Exchange | API with Excel');

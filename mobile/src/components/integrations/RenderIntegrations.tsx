@@ -99,6 +99,11 @@ export default function RenderIntegrations(props: Props) {
           </Pressable>
         </View>
       </View>
+      {item.lastError && (
+        <Text style={[FONTS.body5, styles.failure]} numberOfLines={2}>
+          {`Last sync failed: ${item.lastError.message}`}
+        </Text>
+      )}
       {isFileOnly(row) && (
         <Pressable
           accessibilityRole="button"
@@ -128,6 +133,7 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row' },
   column: { flex: 1, justifyContent: 'center', paddingRight: SIZES.base },
   grey: { color: COLORS.gray },
+  failure: { color: COLORS.red, marginTop: SIZES.base / 2 },
   actions: { flexDirection: 'row', alignItems: 'center', gap: SIZES.padding },
   delete: { width: 22, height: 22, tintColor: COLORS.red },
   import: {

@@ -10,29 +10,29 @@ const day = (value: unknown) => (typeof value === 'string' ? value.slice(0, 10) 
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
 /**
- * The lines of an accepted import: the backend's message, then the rows, coins, period and
- * skipped rows it reports (at the top level of the answer or under `summary`).
+ * An accepted import, one line each for the transactions, the rows and layout, the coins, the
+ * period and the rows skipped; the backend's message alone when it reports no rows.
  */
 export function importedReport(answer: unknown): ImportReport {
   const body = isRecord(answer) ? answer : {};
-  const summary = isRecord(body.summary) ? { ...body, ...body.summary } : body;
+  const title = 'File imported';
+  const message = typeof body.message === 'string' ? body.message : '';
+  if (typeof body.rows !== 'number') return { title, text: message };
+
   const lines: string[] = [];
-  if (typeof body.message === 'string' && body.message) lines.push(body.message);
-  if (typeof summary.rows === 'number') lines.push(`Rows read: ${summary.rows}`);
-  if (Array.isArray(summary.coins) && summary.coins.length > 0) {
-    lines.push(`Coins: ${summary.coins.join(', ')}`);
-  }
-  const from = day(summary.from);
-  const to = day(summary.to);
+  if (typeof body.transactions === 'number') lines.push(`Transactions imported: ${body.transactions}`);
+  const layout = typeof body.layout === 'string' && body.layout ? ` (${body.layout} file)` : '';
+  lines.push(`Rows read: ${body.rows}${layout}`);
+  if (Array.isArray(body.coins) && body.coins.length > 0) lines.push(`Coins: ${body.coins.join(', ')}`);
+  const from = day(body.from);
+  const to = day(body.to);
   if (from && to) lines.push(from === to ? `Period: ${from}` : `Period: ${from} to ${to}`);
-  if (Array.isArray(summary.skipped)) {
-    for (const s of summary.skipped as Skipped[]) {
-      if (typeof s?.rows === 'number' && s.rows > 0) {
-        lines.push(`Skipped ${plural(s.rows, 'row')}${typeof s.reason === 'string' ? `: ${s.reason}` : ''}`);
-      }
+  for (const s of Array.isArray(body.skipped) ? (body.skipped as Skipped[]) : []) {
+    if (typeof s?.rows === 'number' && s.rows > 0) {
+      lines.push(`Skipped ${plural(s.rows, 'row')}${typeof s.reason === 'string' ? `: ${s.reason}` : ''}`);
     }
   }
-  return { title: 'File imported', text: lines.join('\n') };
+  return { title, text: lines.join('\n') };
 }
 
 /** A refused import: the backend's reason (naming the bad lines), or a plain failure. */

@@ -2,11 +2,17 @@ import { importedReport, refusedReport } from '../importReport';
 
 describe('importedReport', () => {
   test.each<[string, unknown, string]>([
-    ['the count alone', { message: 'Imported 3 transactions', transactions: 3 }, 'Imported 3 transactions'],
     [
-      'rows, coins, period and skipped rows',
+      'an answer without rows: its message',
+      { message: 'Imported 3 transactions', transactions: 3 },
+      'Imported 3 transactions',
+    ],
+    [
+      'transactions, rows and layout, coins, period and skipped rows',
       {
-        message: 'Imported 4 transactions',
+        message:
+          'Imported 4 transactions from 6 rows of a Kraken ledger file (BTC, ETH; 2024-03-01 to 2024-05-02)',
+        layout: 'Kraken ledger',
         transactions: 4,
         rows: 6,
         coins: ['BTC', 'ETH'],
@@ -18,26 +24,24 @@ describe('importedReport', () => {
         ],
       },
       [
-        'Imported 4 transactions',
-        'Rows read: 6',
+        'Transactions imported: 4',
+        'Rows read: 6 (Kraken ledger file)',
         'Coins: BTC, ETH',
         'Period: 2024-03-01 to 2024-05-02',
         'Skipped 2 rows: not a transaction',
       ].join('\n'),
     ],
     [
-      'a summary under its own field, one day long',
+      'one day, one skipped row without a reason',
       {
-        message: 'Imported 1 transactions',
-        summary: {
-          rows: 1,
-          coins: ['SOL'],
-          from: '2024-03-01T10:00:00Z',
-          to: '2024-03-01T11:00:00Z',
-          skipped: [{ rows: 1 }],
-        },
+        rows: 1,
+        transactions: 1,
+        coins: ['SOL'],
+        from: '2024-03-01T10:00:00Z',
+        to: '2024-03-01T11:00:00Z',
+        skipped: [{ rows: 1 }],
       },
-      ['Imported 1 transactions', 'Rows read: 1', 'Coins: SOL', 'Period: 2024-03-01', 'Skipped 1 row'].join(
+      ['Transactions imported: 1', 'Rows read: 1', 'Coins: SOL', 'Period: 2024-03-01', 'Skipped 1 row'].join(
         '\n',
       ),
     ],
