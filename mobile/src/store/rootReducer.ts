@@ -49,6 +49,8 @@ export const userSlices = [
   'addWallet',
   'fetchAlerts',
   'fetchFavouriteData',
+  // The display rate follows the signed-in user's currency: the next user starts in dollars.
+  'fetchCurrencyExchangeRate',
 ] as const satisfies readonly (keyof State)[];
 
 export function rootReducer(state: State | undefined, action: Action): State {
