@@ -35,13 +35,17 @@ export default function DonutChart({ slices, width, height, centre }: Props) {
 
   useEffect(() => {
     const id = grow.addListener(({ value }) => setProgress(value));
-    Animated.timing(grow, {
+    const entry = Animated.timing(grow, {
       toValue: 1,
       duration: ENTRY_MS,
       easing: Easing.out(Easing.quad),
       useNativeDriver: false,
-    }).start();
-    return () => grow.removeListener(id);
+    });
+    entry.start();
+    return () => {
+      entry.stop();
+      grow.removeListener(id);
+    };
   }, [grow]);
 
   const arcs = useMemo(
