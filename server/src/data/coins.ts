@@ -3,8 +3,19 @@
 export type CoinSeed = [id: string, symbol: string, name: string, price: number, supply: number];
 
 export const STABLE = new Set([
-  'tether', 'usd-coin', 'ethena-usde', 'usds', 'dai', 'paypal-usd', 'first-digital-usd', 'true-usd',
-  'usdd', 'frax', 'paxos-standard', 'gemini-dollar', 'ripple-usd',
+  'tether',
+  'usd-coin',
+  'ethena-usde',
+  'usds',
+  'dai',
+  'paypal-usd',
+  'first-digital-usd',
+  'true-usd',
+  'usdd',
+  'frax',
+  'paxos-standard',
+  'gemini-dollar',
+  'ripple-usd',
 ]);
 
 export const coinSeeds: CoinSeed[] = [

@@ -100,6 +100,19 @@ function binanceAccount(): BinanceData {
     status: 6,
   }));
   for (const w of withdrawals) move(w.coin, -(Number(w.amount) + Number(w.transactionFee)));
+  // XRP deposited, then swept into BNB as dust: neither held nor ever traded on a market.
+  deposits.push({ amount: '10', coin: 'XRP', insertTime: NOW - 300 * DAY, txId: '0xxrp', status: 1 });
+  const dust: NonNullable<BinanceData['dust']> = [
+    {
+      transId: 45178372831,
+      operateTime: NOW - 200 * DAY,
+      fromAsset: 'XRP',
+      amount: '10',
+      transferedAmount: '0.0196',
+      serviceChargeAmount: '0.0004',
+    },
+  ];
+  move('BNB', 0.0196);
   assert.equal(held.SOL, 0);
   return {
     markets: [
@@ -112,6 +125,7 @@ function binanceAccount(): BinanceData {
     trades,
     deposits,
     withdrawals,
+    dust,
   };
 }
 
@@ -234,7 +248,18 @@ for (const engine of engines) {
         const solId = account.trades.SOLUSDT![0]!.id;
         assert.ok(ids.includes(`trade:SOL/USDT:${solId}`), 'the SOL market, sold to zero, was read');
         // Every confirmed deposit in its 90-day window; the pending one waits.
-        assert.equal(rows.filter((r) => r.type === 'deposit').length, 36);
+        assert.equal(rows.filter((r) => r.type === 'deposit').length, 37);
+        // The dust sweep: XRP sold for BNB.
+        assert.deepEqual(
+          rows
+            .filter((r) => r.external_id!.includes(':dust:'))
+            .map((r) => [r.ticker, r.type, Number(r.amount)])
+            .sort(),
+          [
+            ['BNB', 'buy', 0.0196],
+            ['XRP', 'sell', 10],
+          ],
+        );
         assert.equal(rows.filter((r) => r.type === 'withdrawal' && r.ticker === 'USDT').length, 3);
         const sol = rows.find((r) => r.external_id === `trade:SOL/USDT:${solId}`)!;
         assert.deepEqual([sol.quote, Number(sol.quote_price)], ['USDT', 100]);
@@ -261,7 +286,7 @@ for (const engine of engines) {
         try {
           assert.equal((await sync(l)).statusCode, 200);
           const deposits = (await stored(t, l.id)).filter((r) => r.type === 'deposit');
-          assert.equal(deposits.length, 37);
+          assert.equal(deposits.length, 38);
         } finally {
           pending.status = 0;
         }

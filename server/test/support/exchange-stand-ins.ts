@@ -218,6 +218,15 @@ export interface BinanceData {
     applyTime: string;
     status: number;
   }[];
+  /** Dust log: small balances converted to BNB (`transferedAmount` is net of the charge). */
+  dust?: {
+    transId: number;
+    operateTime: number;
+    fromAsset: string;
+    amount: string;
+    transferedAmount: string;
+    serviceChargeAmount: string;
+  }[];
 }
 
 /** Binance spot REST: /api/v3 and /sapi/v1, HMAC-SHA256 query signatures, X-MBX-APIKEY. */
@@ -357,6 +366,30 @@ export function binanceStandIn(data: BinanceData, mode: Mode = 'ok') {
             unlockConfirm: 0,
             walletType: 0,
           })),
+        };
+      }
+      case '/sapi/v1/asset/dribblet': {
+        // Records from 2020-12-01 on, at most 100, within the start/end window.
+        const window = transferWindow(q('startTime'), q('endTime'), undefined);
+        if ('error' in window) return window.error;
+        const runs = (data.dust ?? [])
+          .filter(
+            (d) =>
+              d.operateTime >= Math.max(window.from, Date.UTC(2020, 11, 1)) && d.operateTime <= window.to,
+          )
+          .slice(-100);
+        return {
+          status: 200,
+          body: {
+            total: runs.length,
+            userAssetDribblets: runs.map((d) => ({
+              operateTime: d.operateTime,
+              totalTransferedAmount: d.transferedAmount,
+              totalServiceChargeAmount: d.serviceChargeAmount,
+              transId: d.transId,
+              userAssetDribbletDetails: [{ ...d }],
+            })),
+          },
         };
       }
       case '/sapi/v1/capital/withdraw/history': {

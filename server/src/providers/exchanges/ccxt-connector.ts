@@ -271,6 +271,23 @@ export function ccxtConnector(
         );
       }
 
+      // Dust converted to BNB: trades of their own. What arrives is already net of the charge,
+      // so the charge is not taken off again.
+      if (rule.dust) {
+        const span = rule.dust.days * DAY;
+        const now = Date.now();
+        const dustLog = ex as unknown as { fetchMyDustTrades: Exchange['fetchMyTrades'] };
+        for (let from = state.dust ?? Date.parse(rule.dust.start); from < now; from += span) {
+          const endTime = Math.min(from + span - 1, now);
+          const list = await paced(() => dustLog.fetchMyDustTrades(undefined, from, undefined, { endTime }));
+          const rows = list.flatMap((t) => {
+            for (const c of (t.symbol ?? '').split('/')) if (c) seen.add(c.toUpperCase());
+            return fromTrade({ ...t, id: `dust:${t.order}`, fee: undefined }, usdPrice);
+          });
+          await emit(rows, { dust: endTime + 1 });
+        }
+      }
+
       const trades = rule.trades;
       if (trades.by === 'none' || !ex.has.fetchMyTrades) return;
       if (trades.by === 'offset') {

@@ -30,6 +30,8 @@ export interface HistoryRule {
   perMinute: number;
   /** Quote currencies of the spot markets, for markets tried per coin. */
   quotes: string[];
+  /** Small balances converted by the exchange (Binance's dust log): windows of `days` from `start`. */
+  dust?: { days: number; start: string };
 }
 
 const BINANCE: HistoryRule = {
@@ -39,12 +41,19 @@ const BINANCE: HistoryRule = {
   start: '2017-07-01',
   perMinute: 300,
   quotes: ['USDT', 'USDC', 'FDUSD', 'BTC', 'ETH', 'BNB', 'EUR', 'TRY', 'BRL', 'JPY'],
+  // Dust log: conversions to BNB, kept from December 2020, 90 days a request.
+  dust: { days: 90, start: '2020-12-01' },
 };
 
 /** By ccxt id (or catalogue name for the exchanges with clients of our own). */
 export const HISTORY_RULES: Record<string, HistoryRule> = {
   binance: BINANCE,
-  binanceus: { ...BINANCE, start: '2019-09-01', quotes: ['USDT', 'USD', 'USDC', 'BTC', 'ETH', 'BNB'] },
+  binanceus: {
+    ...BINANCE,
+    start: '2019-09-01',
+    quotes: ['USDT', 'USD', 'USDC', 'BTC', 'ETH', 'BNB'],
+    dust: undefined,
+  },
   // TradesHistory and Ledgers: 50 a page by `ofs`; each call costs 2 of a 15-point counter
   // that drains by 0.33 a second, so about one call every 6 seconds.
   kraken: {
