@@ -123,12 +123,13 @@ const GROUP = '[data-testid="transaction-group"]';
 const ROW = '[data-testid="transaction-row"]';
 const COIN = '[data-testid="holding-coin"]';
 
-async function openTransactionTab(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Transaction', exact: true }).click();
-  await page.locator(ROW).first().waitFor();
+/** Opens the Transaction tab and answers the milliseconds until its open "All" group is drawn. */
+async function openTransactionTab(page: Page): Promise<number> {
+  const drawn = await timeDraw(page, '[role="tab"][aria-label="Transaction"]', '', ROW, 10);
   // "All" starts open: close it, so that the measured press opens it.
   await page.locator(GROUP).filter({ hasText: /^All$/ }).click();
   await page.waitForFunction((row) => !document.querySelector(row), ROW);
+  return drawn;
 }
 
 async function appRound(browser: Browser, url: string, token: string) {
@@ -138,9 +139,9 @@ async function appRound(browser: Browser, url: string, token: string) {
     await page.getByRole('tab', { name: 'Home' }).waitFor();
     await page.getByText('Auto Sync', { exact: true }).waitFor();
     const firstDraw = await timeDraw(page, '[aria-label="Transactions"]', '', COIN, 1);
-    await openTransactionTab(page);
+    const transactionTab = await openTransactionTab(page);
     const openAll = await timeDraw(page, GROUP, 'All', ROW, 10);
-    return { firstDraw, openAll };
+    return { firstDraw, transactionTab, openAll };
   } finally {
     await context.close();
   }
@@ -231,7 +232,7 @@ export async function benchPortfolio() {
   try {
     await appRound(browser, server.url, server.token);
     await baselineRound(browser, server.url, server.token);
-    const app: { firstDraw: number; openAll: number }[] = [];
+    const app: { firstDraw: number; transactionTab: number; openAll: number }[] = [];
     const baseline: { firstDraw: number; draw: number }[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
       app.push(await appRound(browser, server.url, server.token));
@@ -241,6 +242,7 @@ export async function benchPortfolio() {
     return {
       firstDraw: median(app.map((r) => r.firstDraw)),
       openAll: median(app.map((r) => r.openAll)),
+      transactionTab: median(app.map((r) => r.transactionTab)),
       baselineFirstDraw: median(baseline.map((r) => r.firstDraw)),
       baselineDraw: median(baseline.map((r) => r.draw)),
       ...slow,
@@ -259,6 +261,10 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
     `portfolio: ${TRANSACTIONS / 1000}k transactions over ${INTEGRATIONS} integrations; ` +
       `Portfolio tab first drawn in ${ms(r.firstDraw)}, ${TRANSACTIONS} plain rows loaded and drawn in ` +
       `${ms(r.baselineFirstDraw)}: ratio ${(r.firstDraw / r.baselineFirstDraw).toFixed(2)}x (goal 2x or less)`,
+  );
+  console.log(
+    `portfolio: Transaction tab first drawn in ${ms(r.transactionTab)} (its "All" group open), ` +
+      `ratio ${(r.transactionTab / r.baselineDraw).toFixed(2)}x against ${TRANSACTIONS} plain rows drawn (goal 2x or less)`,
   );
   console.log(
     `portfolio: "All" group opened in ${ms(r.openAll)}, ${TRANSACTIONS} plain rows drawn in ` +
