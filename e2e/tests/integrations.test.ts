@@ -95,15 +95,20 @@ async function linkExchange(page: Page, exchange: string, key: Record<string, st
   await button(page, 'Submit').click();
 }
 
+// Lines of a row other than its title, type and source.
+const notes = /^(Import file$|Last sync failed|First sync:|[\d,]+ rows? synced)/;
+
 /** The rows of the list, top to bottom, as "title | type | source". */
 const rows = (page: Page) =>
-  page.getByTestId('integrations').evaluate((list) =>
-    Array.from(list.querySelectorAll('[data-testid^="integration-"]')).map((row) =>
-      Array.from(row.querySelectorAll('div[dir="auto"]'))
-        .map((node) => node.textContent ?? '')
-        .filter((text, i) => i !== 1 && text !== 'Import file' && !text.startsWith('Last sync failed'))
-        .join(' | '),
-    ),
+  page.getByTestId('integrations').evaluate(
+    (list, skip) =>
+      Array.from(list.querySelectorAll('[data-testid^="integration-"]')).map((row) =>
+        Array.from(row.querySelectorAll('div[dir="auto"]'))
+          .map((node) => node.textContent ?? '')
+          .filter((text, i) => i !== 1 && !new RegExp(skip).test(text))
+          .join(' | '),
+      ),
+    notes.source,
   );
 
 const toast = (page: Page, text: string) =>

@@ -92,6 +92,10 @@ type LinkedSource = {
   file: { transactions: FileTransaction[]; importedAt: string | null };
   /** The last sync's failure, cleared by the next success. */
   lastError: { message: string; at: string } | null;
+  /** Synced rows stored so far and the period they cover (grows while a sync runs). */
+  progress?: { rows: number; from: string | null; to: string | null };
+  /** When the first sync had read the whole history; null until then. */
+  firstSyncedAt?: string | null;
 };
 
 export type ExchangeRecord = LinkedSource & {

@@ -12,7 +12,13 @@ import { useAppDispatch } from '@/store/hooks';
 import { relativeTimePhrase } from '@/utils/relativeTime';
 
 import { importedReport, refusedReport } from './importReport';
-import { integrationSource, integrationTitle, isFileOnly, type IntegrationRow } from './integrationRows';
+import {
+  integrationSource,
+  integrationTitle,
+  isFileOnly,
+  syncProgressLine,
+  type IntegrationRow,
+} from './integrationRows';
 import SyncIcon from './SyncIcon';
 
 type Props = { item: ExchangeRecord; type: 'Exchange' } | { item: WalletRecord; type: 'Wallet' };
@@ -25,6 +31,7 @@ export default function RenderIntegrations(props: Props) {
   const [turning, setTurning] = useState(false);
   const [importing, setImporting] = useState(false);
   const title = integrationTitle(row);
+  const progress = syncProgressLine(row);
   // The reload after a sync draws the row with a new record, which stops the icon.
   useEffect(() => setTurning(false), [item]);
 
@@ -99,6 +106,7 @@ export default function RenderIntegrations(props: Props) {
           </Pressable>
         </View>
       </View>
+      {progress !== undefined && <Text style={[FONTS.body5, styles.grey, styles.note]}>{progress}</Text>}
       {item.lastError && (
         <Text style={[FONTS.body5, styles.failure]} numberOfLines={2}>
           {`Last sync failed: ${item.lastError.message}`}
@@ -133,6 +141,7 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row' },
   column: { flex: 1, justifyContent: 'center', paddingRight: SIZES.base },
   grey: { color: COLORS.gray },
+  note: { marginTop: SIZES.base / 2 },
   failure: { color: COLORS.red, marginTop: SIZES.base / 2 },
   actions: { flexDirection: 'row', alignItems: 'center', gap: SIZES.padding },
   delete: { width: 22, height: 22, tintColor: COLORS.red },

@@ -38,3 +38,20 @@ export function integrationSource(item: ExchangeRecord | WalletRecord): string {
 export function isFileOnly(row: IntegrationRow): boolean {
   return row.type === 'Exchange' && row.item.fileOnly === true;
 }
+
+const day = (iso: string | null) => (iso ? iso.slice(0, 10) : '');
+const count = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+
+/**
+ * How far the syncs have come: the rows stored and the period they cover, marked as the first
+ * sync while it has not read the whole history yet. Nothing for a file-only integration.
+ */
+export function syncProgressLine(row: IntegrationRow): string | undefined {
+  const { progress, firstSyncedAt } = row.item;
+  if (isFileOnly(row) || !progress || firstSyncedAt === undefined) return undefined;
+  const rows = `${count(progress.rows)} ${progress.rows === 1 ? 'row' : 'rows'}`;
+  const from = day(progress.from);
+  const to = day(progress.to);
+  const period = from && to ? (from === to ? `, ${from}` : `, ${from} to ${to}`) : '';
+  return firstSyncedAt === null ? `First sync: ${rows} so far${period}` : `${rows} synced${period}`;
+}

@@ -1,6 +1,12 @@
 import type { ExchangeRecord, IntegrationsRecord, WalletRecord } from '@/api/records';
 
-import { integrationRows, integrationSource, integrationTitle } from '../integrationRows';
+import {
+  integrationRows,
+  integrationSource,
+  integrationTitle,
+  syncProgressLine,
+  type IntegrationRow,
+} from '../integrationRows';
 
 const file = (n: number) => ({
   transactions: Array.from({ length: n }, (_, i) => ({
@@ -100,5 +106,56 @@ describe('integrationSource', () => {
     ['no file at all', { ...wallet('main', 'ETH'), file: undefined } as unknown as WalletRecord, 'API'],
   ])('%s', (_, item, expected) => {
     expect(integrationSource(item)).toBe(expected);
+  });
+});
+
+describe('syncProgressLine', () => {
+  const progress = (rows: number, from: string | null, to: string | null) => ({ rows, from, to });
+  test.each<[string, IntegrationRow, string | undefined]>([
+    [
+      'a first sync under way',
+      {
+        type: 'Exchange',
+        item: exchange('binance', 'Binance', {
+          progress: progress(1200, '2021-01-02T10:00:00.000Z', '2024-05-02T00:00:00.000Z'),
+          firstSyncedAt: null,
+        }),
+      },
+      'First sync: 1,200 rows so far, 2021-01-02 to 2024-05-02',
+    ],
+    [
+      'a first sync that has stored nothing yet',
+      {
+        type: 'Wallet',
+        item: wallet('main', 'ETH', { progress: progress(0, null, null), firstSyncedAt: null }),
+      },
+      'First sync: 0 rows so far',
+    ],
+    [
+      'history read whole, one row on one day',
+      {
+        type: 'Wallet',
+        item: wallet('main', 'ETH', {
+          progress: progress(1, '2024-03-01T10:00:00Z', '2024-03-01T10:00:00Z'),
+          firstSyncedAt: '2024-03-02T00:00:00Z',
+        }),
+      },
+      '1 row synced, 2024-03-01',
+    ],
+    [
+      'a file-only exchange',
+      {
+        type: 'Exchange',
+        item: exchange('nicehash', 'NiceHash', {
+          fileOnly: true,
+          progress: progress(0, null, null),
+          firstSyncedAt: null,
+        }),
+      },
+      undefined,
+    ],
+    ['a record without progress', { type: 'Exchange', item: exchange('kraken', 'Kraken') }, undefined],
+  ])('%s', (_, row, expected) => {
+    expect(syncProgressLine(row)).toBe(expected);
   });
 });
