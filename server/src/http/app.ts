@@ -4,7 +4,6 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
@@ -23,6 +22,7 @@ import { createLogger, redactUrl, type Logger } from '../logger.ts';
 import { installAuth } from './auth.ts';
 import { COMPRESS_THRESHOLD } from './kept-body.ts';
 import { refuseNulBytes } from './nul-bytes.ts';
+import { HSTS, WEB_APP_CSP, securityHeaders } from './security-headers.ts';
 import { clientErrorHandler, errorHandler, frameworkErrors, sendError } from './error-handler.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { alertRoutes } from './routes/alerts.ts';
@@ -120,7 +120,15 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     transform: jsonSchemaTransform,
   });
 
-  // Hot public routes: no hooks, answers prepared ahead.
+  // Helmet's headers on every answer, copied from a set worked out once; HSTS over HTTPS only.
+  const headers = securityHeaders(WEB_APP_CSP);
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.headers(headers);
+    if (req.protocol === 'https') reply.header('strict-transport-security', HSTS);
+    done();
+  });
+
+  // Hot public routes: no hooks but the headers', answers prepared ahead.
   await app.register(marketRoutes(ctx));
   await app.register(mediaRoutes(ctx));
   app.get('/healthz', { schema: { hide: true } }, async () => ({ status: 'ok' }));
@@ -138,11 +146,6 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
         'request',
       );
     });
-    await api.register(helmet, {
-      contentSecurityPolicy: false,
-      crossOriginEmbedderPolicy: false,
-      crossOriginResourcePolicy: { policy: 'cross-origin' },
-    });
     await api.register(cors, {
       origin: config.corsOrigins,
       methods: ['GET', 'POST', 'PUT', 'DELETE'],
@@ -157,9 +160,9 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
         message: `Too many attempts, try again in ${Math.ceil(c.ttl / 1000)} seconds`,
       }),
     });
-    api.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) =>
-      done(null, Object.fromEntries(new URLSearchParams(body as string))),
-    );
+    // The API reads JSON only (and CSV files where it imports them): no page of another site
+    // can submit a form or a plain-text body to it.
+    api.removeContentTypeParser('text/plain');
     // JSON answers compressed per request; kept answers (kept-body.ts) bring their own bytes.
     await api.register(compress, { threshold: COMPRESS_THRESHOLD, encodings: ['br', 'gzip'] });
     installAuth(api);

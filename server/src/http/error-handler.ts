@@ -34,6 +34,16 @@ export function errorHandler(log: Logger) {
       if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError) {
         return sendError(reply, 400, 'The request body is not valid JSON.');
       }
+      if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+        const file = req.routeOptions.url?.endsWith('/file');
+        return sendError(
+          reply,
+          415,
+          file
+            ? 'Send the transactions file as the request body, with Content-Type text/csv.'
+            : 'Send the request body as JSON, with Content-Type application/json.',
+        );
+      }
       if (err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') {
         return sendError(reply, 400, 'The request must send its fields as a JSON object.');
       }

@@ -58,8 +58,8 @@ describe('HTTP behaviour', () => {
       ],
       [
         { path: '/api/register', method: 'POST', headers: { 'content-type': 'text/plain' }, body: 'hi' },
-        400,
-        /JSON object/,
+        415,
+        /as JSON/,
       ],
       [
         {

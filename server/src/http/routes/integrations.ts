@@ -44,9 +44,7 @@ export function integrationRoutes(ctx: AppContext): FastifyPluginAsyncZod {
         done(Object.assign(new SyntaxError('The request body is not valid JSON.'), { statusCode: 400 }));
       }
     });
-    app.addContentTypeParser(['text/csv', 'text/plain'], { parseAs: 'string' }, (_req, body, done) =>
-      done(null, body),
-    );
+    app.addContentTypeParser('text/csv', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
     app.get(
       '/integrations',

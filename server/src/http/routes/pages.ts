@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { AppContext } from '../../context.ts';
 import { authLimit } from '../rate-limit.ts';
+import { PAGE_CSP, securityHeaders } from '../security-headers.ts';
 import { MIN_PASSWORD_LENGTH, PASSWORD_RULE, passwordAllowed } from '../../domain/password.ts';
 
 const escape = (s: string) =>
@@ -24,7 +25,16 @@ button{margin-top:18px;width:100%;padding:12px;border:0;border-radius:8px;backgr
 const tokenQuery = z.object({ token: z.string().max(200).optional() });
 
 export function pageRoutes(ctx: AppContext): FastifyPluginAsyncZod {
+  const csp = securityHeaders(PAGE_CSP)['content-security-policy']!;
   return async (app) => {
+    app.addHook('onRequest', async (_req, reply) => {
+      reply.header('content-security-policy', csp);
+    });
+    // The reset page's own form posts here (its token is what authorises it).
+    app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) =>
+      done(null, Object.fromEntries(new URLSearchParams(body as string))),
+    );
+
     app.get('/confirm-account', { schema: { hide: true, querystring: tokenQuery } }, async (req, reply) => {
       const ok = req.query.token ? await ctx.accounts.confirm(req.query.token) : false;
       reply.type('text/html; charset=utf-8').code(ok ? 200 : 400);
