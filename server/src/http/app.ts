@@ -22,7 +22,7 @@ import { createLogger, redactUrl, type Logger } from '../logger.ts';
 import { installAuth } from './auth.ts';
 import { COMPRESS_THRESHOLD } from './kept-body.ts';
 import { refuseNulBytes } from './nul-bytes.ts';
-import { HSTS, WEB_APP_CSP, securityHeaders } from './security-headers.ts';
+import { HSTS, SECURITY_HEADERS } from './security-headers.ts';
 import { clientErrorHandler, errorHandler, frameworkErrors, sendError } from './error-handler.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { alertRoutes } from './routes/alerts.ts';
@@ -121,9 +121,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   });
 
   // Helmet's headers on every answer, copied from a set worked out once; HSTS over HTTPS only.
-  const headers = securityHeaders(WEB_APP_CSP);
   app.addHook('onRequest', (req, reply, done) => {
-    reply.headers(headers);
+    reply.headers(SECURITY_HEADERS);
     if (req.protocol === 'https') reply.header('strict-transport-security', HSTS);
     done();
   });

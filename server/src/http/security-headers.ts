@@ -58,3 +58,6 @@ export function securityHeaders(csp: Directives): Record<string, string> {
   })({} as IncomingMessage, res as unknown as ServerResponse, () => {});
   return headers;
 }
+
+/** Helmet's headers under the web app's policy: every answer's but the pages'. */
+export const SECURITY_HEADERS = securityHeaders(WEB_APP_CSP);

@@ -2,11 +2,12 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import type { AppContext } from '../../context.ts';
 import { writeKept } from '../kept-body.ts';
+import { SECURITY_HEADERS } from '../security-headers.ts';
 
 const PATH = '/api/market-data';
 
 const HEADERS = {
-  'x-content-type-options': 'nosniff',
+  ...SECURITY_HEADERS,
   'cache-control': 'no-cache',
   vary: 'Origin, Accept-Encoding',
 };
