@@ -169,7 +169,7 @@ test('a new feed item is pushed once to the phone (FCM) and the browser (Web Pus
   try {
     await withScreenshot(page, 'news-push-end-to-end', async () => {
       // Yesterday: a phone and this browser register for news.
-      backend = await startBackend({ DATA_DIR: dir, PORT: port });
+      backend = await startBackend({ DATA_DIR: dir, PORT: port, WEB_PUSH_HOSTS: '127.0.0.1' });
       const phone = await fetch(`${backend.url}/api/news-token`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
@@ -189,6 +189,7 @@ test('a new feed item is pushed once to the phone (FCM) and the browser (Web Pus
       backend = await startBackend({
         DATA_DIR: dir,
         PORT: port,
+        WEB_PUSH_HOSTS: '127.0.0.1',
         JOBS: '1',
         NEWS_FEEDS: feedUrl,
         NODE_EXTRA_CA_CERTS: caFile,

@@ -11,6 +11,7 @@ import {
   type WalletNetwork,
 } from './providers/chains/wallet-reader.ts';
 import { exchangeSupport } from './providers/exchanges/index.ts';
+import { BROWSER_PUSH_HOSTS } from './domain/push-platform.ts';
 import type { ApnsSettings } from './providers/push-apns.ts';
 import type { VapidKeys } from './providers/push-web.ts';
 
@@ -106,6 +107,7 @@ const envSchema = z.object({
   APNS_TOPIC: z.string().optional(),
   APNS_SANDBOX: flag(false),
   VAPID_PUBLIC_KEY: z.string().optional(),
+  WEB_PUSH_HOSTS: list,
   VAPID_PRIVATE_KEY: z.string().optional(),
   VAPID_SUBJECT: z
     .string()
@@ -158,6 +160,8 @@ export interface Config {
   apns: ApnsSettings | undefined;
   /** Browser pushes; unset in production without VAPID keys. */
   vapid: VapidKeys | undefined;
+  /** Hosts (and their subdomains) of the push services web subscriptions may point at. */
+  webPushHosts: readonly string[];
   /**
    * `apiUrls`: API origins replacing an exchange's own, and `perMinute`: request rates replacing
    * the published ones, by lower-case catalogue name. `leaseMs`: a sync silent that long counts
@@ -379,6 +383,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     fcmBaseUrl: e.FCM_BASE_URL.replace(/\/+$/, ''),
     apns: readApns(e),
     vapid: readVapid(e, production, dataDir),
+    webPushHosts: e.WEB_PUSH_HOSTS.length ? e.WEB_PUSH_HOSTS.map((h) => h.toLowerCase()) : BROWSER_PUSH_HOSTS,
     integrations: {
       syncHours: e.INTEGRATION_SYNC_HOURS,
       timeoutMs: e.EXCHANGE_TIMEOUT_SECONDS * 1000,

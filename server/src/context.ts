@@ -102,7 +102,9 @@ export function defaultProviders(config: Config, log: Logger): Providers {
       ? fcmPushSender(config.fcmServiceAccountFile, log, config.fcmBaseUrl)
       : logPushSender(log),
     apns: config.apns ? apnsPushSender(config.apns, log) : logPushSender(log, 'ios'),
-    webPush: config.vapid ? webPushSender(config.vapid, log) : logPushSender(log, 'web'),
+    webPush: config.vapid
+      ? webPushSender(config.vapid, log, { hosts: config.webPushHosts })
+      : logPushSender(log, 'web'),
     videos: config.youtube.apiKey
       ? youtubeVideoFigures({
           apiKey: config.youtube.apiKey,

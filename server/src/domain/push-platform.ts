@@ -11,8 +11,26 @@ export interface WebPushSubscription {
 const base64url = /^[A-Za-z0-9_-]+={0,2}$/;
 const decodedLength = (s: string) => Buffer.from(s, 'base64url').length;
 
-/** The subscription in a web push token; undefined unless a push service could be sent to. */
-export function parseWebPushSubscription(text: string): WebPushSubscription | undefined {
+/** The browsers' push services; subscriptions elsewhere are refused, so the server posts to no address a client picks. */
+export const BROWSER_PUSH_HOSTS = [
+  'fcm.googleapis.com',
+  'updates.push.services.mozilla.com',
+  'notify.windows.com',
+  'push.apple.com',
+] as const;
+
+/** `host` is one of `hosts` or below one of them. */
+const isPushHost = (host: string, hosts: readonly string[]) =>
+  hosts.some((h) => host === h || host.endsWith(`.${h}`));
+
+/**
+ * The subscription in a web push token; undefined unless it is one a push service among
+ * `hosts` could be sent to.
+ */
+export function parseWebPushSubscription(
+  text: string,
+  hosts: readonly string[] = BROWSER_PUSH_HOSTS,
+): WebPushSubscription | undefined {
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -33,5 +51,6 @@ export function parseWebPushSubscription(text: string): WebPushSubscription | un
     return undefined;
   }
   if (url.protocol !== 'https:' || url.username || url.password) return undefined;
+  if (!isPushHost(url.hostname.toLowerCase(), hosts)) return undefined;
   return { endpoint: sub.endpoint, keys: { p256dh, auth } };
 }

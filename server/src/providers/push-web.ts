@@ -16,13 +16,17 @@ export interface VapidKeys {
  * Web Push (RFC 8030) with VAPID: each token is a browser's subscription JSON, and the message
  * is encrypted for it (RFC 8291) and posted to its push service.
  */
-export function webPushSender(vapid: VapidKeys, log: Logger, opts: { agent?: Agent } = {}): PushSender {
+export function webPushSender(
+  vapid: VapidKeys,
+  log: Logger,
+  opts: { agent?: Agent; hosts?: readonly string[] } = {},
+): PushSender {
   return {
     async send(tokens, message) {
       const invalidTokens: string[] = [];
       const payload = JSON.stringify({ title: message.title, body: message.body, data: message.data ?? {} });
       for (const token of tokens) {
-        const subscription = parseWebPushSubscription(token);
+        const subscription = parseWebPushSubscription(token, opts.hosts);
         if (!subscription) {
           invalidTokens.push(token);
           continue;

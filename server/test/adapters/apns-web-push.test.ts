@@ -53,7 +53,10 @@ test('Web Push sender: VAPID-signed, payload readable only with the subscription
     privateKey: vapidKey.getPrivateKey().toString('base64url'),
     subject: 'mailto:ops@quorvane.test',
   };
-  const sender = webPushSender(vapid, createLogger('silent'), { agent: new Agent({ ca: tls.cert }) });
+  const sender = webPushSender(vapid, createLogger('silent'), {
+    agent: new Agent({ ca: tls.cert }),
+    hosts: ['127.0.0.1'],
+  });
   const live = service.subscriber('live-1');
   const gone = service.subscriber('gone-2');
   try {

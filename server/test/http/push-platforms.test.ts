@@ -29,7 +29,7 @@ for (const engine of engines) {
     let t: TestApp;
     const senders = { push: recording(), apns: recording(), webPush: recording() };
     before(async () => {
-      t = await startTestApp(engine, {}, { providers: senders });
+      t = await startTestApp(engine, { WEB_PUSH_HOSTS: 'push.example' }, { providers: senders });
     });
     after(() => t.close());
 
@@ -40,6 +40,7 @@ for (const engine of engines) {
       const cases: [string, unknown][] = [
         ['not JSON', 'fcm-token-1'],
         ['plain http endpoint', subscription('http://push.example/sub/1')],
+        ['not a push service', subscription('https://intranet.example/sub/1')],
         ['no keys', JSON.stringify({ endpoint: 'https://push.example/sub/1' })],
         [
           'short auth secret',

@@ -11,8 +11,8 @@ import { parseWebPushSubscription, pushPlatforms, type PushPlatform } from '../.
 const platform = z.enum(pushPlatforms).default('android');
 
 /** A web token must be a subscription a push service can be sent to. */
-function checkToken(token: string, on: PushPlatform): void {
-  if (on === 'web' && !parseWebPushSubscription(token)) {
+function checkToken(token: string, on: PushPlatform, hosts: readonly string[]): void {
+  if (on === 'web' && !parseWebPushSubscription(token, hosts)) {
     throw badRequest('The push token must be a Web Push subscription with an https endpoint and its keys.');
   }
 }
@@ -33,7 +33,7 @@ export function pushTokenRoutes(ctx: AppContext): FastifyPluginAsyncZod {
       },
       async (req) => {
         const { registrationToken, platform } = req.body;
-        checkToken(registrationToken, platform);
+        checkToken(registrationToken, platform, ctx.config.webPushHosts);
         await ctx.pushTokens.save('registration', registrationToken, currentUser(req).id, platform);
         return { message: 'Registration token saved' };
       },
@@ -52,7 +52,7 @@ export function pushTokenRoutes(ctx: AppContext): FastifyPluginAsyncZod {
       },
       async (req) => {
         const { newsToken, platform } = req.body;
-        checkToken(newsToken, platform);
+        checkToken(newsToken, platform, ctx.config.webPushHosts);
         const user = await optionalUser(ctx, req);
         await ctx.pushTokens.save('news', newsToken, user?.id ?? null, platform);
         return { message: 'News token saved' };
