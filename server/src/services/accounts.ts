@@ -22,6 +22,8 @@ export interface SessionUser {
   username: string;
   email: string;
   country: string;
+  /** The session the request came with. */
+  sessionId: number;
 }
 
 export interface LoginResult {
@@ -327,7 +329,7 @@ export class AccountService {
     return this.db
       .selectFrom('tokens')
       .innerJoin('users', 'users.id', 'tokens.user_id')
-      .select(['users.id', 'users.username', 'users.email', 'users.country'])
+      .select(['users.id', 'users.username', 'users.email', 'users.country', 'tokens.id as sessionId'])
       .where('tokens.token_hash', '=', hashToken(token))
       .where('tokens.purpose', '=', 'session')
       .where('tokens.expires_at', '>', Date.now())

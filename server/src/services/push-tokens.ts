@@ -1,11 +1,17 @@
+import type { Transaction } from 'kysely';
 import type { PushPlatform } from '../domain/push-platform.ts';
 import { ACCOUNT_LIMITS, limitMessages } from '../domain/account-limits.ts';
 import { ConflictError } from '../errors.ts';
 import type { Logger } from '../logger.ts';
 import type { PushMessage, PushSender } from '../providers/push.ts';
 import type { Db } from '../storage/db.ts';
+import { lockUser, rowLocks } from '../storage/locks.ts';
+import type { Database } from '../storage/schema.ts';
 
 export type TokenKind = 'registration' | 'news';
+
+const DEVICE_TAKEN =
+  'This device receives the alerts of another account that is still signed in on it; sign out of that account first';
 
 /** One sender per platform: FCM for Android, APNs for iOS, Web Push for browsers. */
 export type PushSenders = Record<PushPlatform, PushSender>;
@@ -17,14 +23,22 @@ export class PushTokenService {
     private readonly log: Logger,
   ) {}
 
-  /** Stores a device token once; a registration token follows the user who sent it last. */
+  /**
+   * Stores a device token once. A registration token moves to another user who signs in on
+   * the device only once the session that registered it has ended (logged out or expired);
+   * until then the device keeps receiving its own user's alerts.
+   */
   async save(
     kind: TokenKind,
     token: string,
     userId: number | null,
     platform: PushPlatform = 'android',
+    sessionId: number | null = null,
   ): Promise<void> {
-    if (kind === 'registration' && userId !== null) await this.checkRoom(userId, token);
+    if (kind === 'registration' && userId !== null) {
+      await this.saveRegistration(token, userId, platform, sessionId);
+      return;
+    }
     await this.db
       .insertInto('push_tokens')
       .values({ kind, token, platform, user_id: userId, created_at: Date.now() })
@@ -36,17 +50,64 @@ export class PushTokenService {
       .execute();
   }
 
+  private async saveRegistration(
+    token: string,
+    userId: number,
+    platform: PushPlatform,
+    sessionId: number | null,
+  ): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      await lockUser(trx, userId);
+      const row = await trx
+        .selectFrom('push_tokens')
+        .select(['id', 'user_id', 'session_id'])
+        .where('kind', '=', 'registration')
+        .where('token', '=', token)
+        .$if(rowLocks(trx), (q) => q.forUpdate())
+        .executeTakeFirst();
+      const mine = row?.user_id === userId;
+      if (row && !mine && row.session_id !== null) {
+        const live = await trx
+          .selectFrom('tokens')
+          .select('id')
+          .where('id', '=', row.session_id)
+          .where('expires_at', '>', Date.now())
+          .executeTakeFirst();
+        if (live) throw new ConflictError(DEVICE_TAKEN);
+      }
+      if (!mine) await this.checkRoom(trx, userId);
+      if (row) {
+        await trx
+          .updateTable('push_tokens')
+          .set({ user_id: userId, session_id: sessionId, platform })
+          .where('id', '=', row.id)
+          .execute();
+      } else {
+        await trx
+          .insertInto('push_tokens')
+          .values({
+            kind: 'registration',
+            token,
+            platform,
+            user_id: userId,
+            session_id: sessionId,
+            created_at: Date.now(),
+          })
+          .onConflict((oc) => oc.columns(['kind', 'token']).doNothing())
+          .execute();
+      }
+    });
+  }
+
   /** Refuses a new device when the user has registered as many as allowed. */
-  private async checkRoom(userId: number, token: string): Promise<void> {
-    const mine = await this.db
+  private async checkRoom(trx: Transaction<Database>, userId: number): Promise<void> {
+    const held = await trx
       .selectFrom('push_tokens')
-      .select('token')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('kind', '=', 'registration')
       .where('user_id', '=', userId)
-      .execute();
-    if (mine.length >= ACCOUNT_LIMITS.pushTokens && !mine.some((r) => r.token === token)) {
-      throw new ConflictError(limitMessages.pushTokens);
-    }
+      .executeTakeFirstOrThrow();
+    if (Number(held.n) >= ACCOUNT_LIMITS.pushTokens) throw new ConflictError(limitMessages.pushTokens);
   }
 
   async tokensOf(kind: TokenKind, userId?: number): Promise<string[]> {

@@ -1,3 +1,4 @@
+import { chmodSync, closeSync, openSync } from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
@@ -44,7 +45,11 @@ export async function openStorage(opts: {
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   } else {
     engine = 'sqlite';
-    const file = new SqliteDatabase(path.join(opts.dataDir, 'quorvane.db'));
+    const name = path.join(opts.dataDir, 'quorvane.db');
+    // Private to its owner, like the key: SQLite gives its -wal and -shm files the same mode.
+    closeSync(openSync(name, 'a', 0o600));
+    chmodSync(name, 0o600);
+    const file = new SqliteDatabase(name);
     file.pragma('journal_mode = WAL');
     file.pragma('foreign_keys = ON');
     file.pragma('busy_timeout = 5000');

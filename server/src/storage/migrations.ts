@@ -238,6 +238,16 @@ function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    '0009_push_token_session': {
+      async up(db: Kysely<unknown>) {
+        // The session that registered a device: another user takes the device over only once
+        // that session has ended.
+        await db.schema
+          .alterTable('push_tokens')
+          .addColumn('session_id', 'integer', (c) => c.references('tokens.id').onDelete('set null'))
+          .execute();
+      },
+    },
   };
 }
 

@@ -78,6 +78,8 @@ export interface PushTokensTable {
   /** 'android' (FCM) | 'ios' (APNs) | 'web' (Web Push subscription JSON) */
   platform: Generated<string>;
   user_id: number | null;
+  /** The session that registered it (registration tokens); null once that session is gone. */
+  session_id: number | null;
   created_at: number;
 }
 

@@ -191,7 +191,7 @@ for (const engine of engines) {
       }
     });
 
-    test('registration tokens need a sign-in, are stored once and follow the last user', async () => {
+    test('registration tokens need a sign-in, are stored once and move to another user only after a logout', async () => {
       const t = await startTestApp(engine);
       try {
         const anon = await t.app.inject({
@@ -202,17 +202,30 @@ for (const engine of engines) {
         assert.equal(anon.statusCode, 401);
         const a = await signedInUser(t, 'Ann');
         const b = await signedInUser(t, 'Ben');
-        for (const who of [a, a, b]) {
-          const res = await t.app.inject({
-            method: 'POST',
-            url: '/api/user/registration-token',
-            headers: who.auth,
-            payload: { registrationToken: 'r1' },
-          });
-          assert.equal(res.statusCode, 200);
-        }
-        const rows = await t.app.ctx.storage.db.selectFrom('push_tokens').select(['kind', 'token']).execute();
-        assert.deepEqual(rows, [{ kind: 'registration', token: 'r1' }]);
+        const register = async (who: typeof a) =>
+          (
+            await t.app.inject({
+              method: 'POST',
+              url: '/api/user/registration-token',
+              headers: who.auth,
+              payload: { registrationToken: 'r1' },
+            })
+          ).statusCode;
+        const owner = async () => {
+          const rows = await t.app.ctx.storage.db
+            .selectFrom('push_tokens')
+            .innerJoin('users', 'users.id', 'push_tokens.user_id')
+            .select(['kind', 'token', 'username'])
+            .execute();
+          return rows;
+        };
+        assert.deepEqual([await register(a), await register(a)], [200, 200]);
+        // Ben cannot take Ann's device while Ann's session on it lasts.
+        assert.equal(await register(b), 409);
+        assert.deepEqual(await owner(), [{ kind: 'registration', token: 'r1', username: 'Ann' }]);
+        await t.app.inject({ method: 'POST', url: '/api/logout', headers: a.auth });
+        assert.equal(await register(b), 200);
+        assert.deepEqual(await owner(), [{ kind: 'registration', token: 'r1', username: 'Ben' }]);
         const ids = await t.app.ctx.pushTokens.tokensOf('registration');
         assert.deepEqual(ids, ['r1']);
         const empty = await t.app.inject({

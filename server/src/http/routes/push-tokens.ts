@@ -34,7 +34,8 @@ export function pushTokenRoutes(ctx: AppContext): FastifyPluginAsyncZod {
       async (req) => {
         const { registrationToken, platform } = req.body;
         checkToken(registrationToken, platform, ctx.config.webPushHosts);
-        await ctx.pushTokens.save('registration', registrationToken, currentUser(req).id, platform);
+        const user = currentUser(req);
+        await ctx.pushTokens.save('registration', registrationToken, user.id, platform, user.sessionId);
         return { message: 'Registration token saved' };
       },
     );
