@@ -90,6 +90,7 @@ const envSchema = z.object({
   MARKET_FEED_KEY_HEADER: z.string().min(1).default('x-cg-demo-api-key'),
   MARKET_REFRESH_SECONDS: z.coerce.number().int().min(5).default(60),
   MARKET_FEED_HISTORY_DAYS: z.coerce.number().int().min(1).default(365),
+  MARKET_FEED_PER_MINUTE: z.coerce.number().min(1).default(30),
   PRICE_HISTORY_EXCHANGES: list,
   NEWS_FEEDS: list,
   NEWS_REFRESH_MINUTES: z.coerce.number().int().min(1).default(15),
@@ -150,7 +151,7 @@ export interface Config {
   mailFrom: string;
   market: { feedUrl?: string; key?: string; keyHeader: string; refreshSeconds: number };
   /** Past prices: how far back the feed answers, and the exchanges whose candles serve older days. */
-  priceHistory: { feedDays: number; exchanges: string[] };
+  priceHistory: { feedDays: number; feedPerMinute: number; exchanges: string[] };
   news: { feeds: string[]; refreshMinutes: number };
   google: { clientIds: string[]; jwksUrl: string; issuers: string[] };
   polygon: { apiKey?: string; baseUrl: string };
@@ -374,6 +375,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     },
     priceHistory: {
       feedDays: e.MARKET_FEED_HISTORY_DAYS,
+      feedPerMinute: e.MARKET_FEED_PER_MINUTE,
       exchanges: e.PRICE_HISTORY_EXCHANGES.map((x) => x.toLowerCase()),
     },
     news: { feeds: e.NEWS_FEEDS, refreshMinutes: e.NEWS_REFRESH_MINUTES },

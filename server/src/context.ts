@@ -131,6 +131,7 @@ export function defaultProviders(config: Config, log: Logger): Providers {
               key: config.market.key,
               keyHeader: config.market.keyHeader,
               days: config.priceHistory.feedDays,
+              perMinute: config.priceHistory.feedPerMinute,
               timeoutMs: config.integrations.timeoutMs,
               ranked,
             }),

@@ -55,16 +55,9 @@ export function startJobs(
         })
         .catch((err: Error) => log.warn({ err: err.message }, 'alert evaluation failed'));
     }
-    await fillPrices();
-  }
-
-  /** Rows whose prices wait for their day's rate: after each market run, on one instance. */
-  async function fillPrices() {
-    await storage
-      .runOnce('price-fill', period * 0.8, async () => {
-        await ctx.pendingPrices.run();
-      })
-      .catch((err: Error) => log.warn({ err: err.message }, 'filling pending prices failed'));
+    // Rows whose prices wait for their day's rate, in the background: a slow source must not
+    // hold back the next market refresh. Instances filling the same row write the same figures.
+    ctx.pendingPrices.kick();
   }
 
   async function runNews() {

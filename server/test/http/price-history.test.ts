@@ -67,6 +67,7 @@ for (const engine of engines) {
       candles.state.up = false;
       t = await startTestApp(engine, {
         MARKET_FEED_URL: feed.url,
+        MARKET_FEED_PER_MINUTE: '6000',
         PRICE_HISTORY_EXCHANGES: 'binance',
         EXCHANGE_API_URL_BINANCE: candles.url,
         EXCHANGE_TIMEOUT_SECONDS: '5',

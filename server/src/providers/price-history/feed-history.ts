@@ -12,6 +12,8 @@ export interface FeedHistoryOptions {
   /** How far back the plan answers (free and demo plans: 365 days). */
   days: number;
   timeoutMs: number;
+  /** Requests a minute the plan allows (free and demo plans: 30); requests are spaced to it. */
+  perMinute: number;
   /** Market-list coins of a symbol, best rank first. */
   ranked: (symbol: string) => string[];
 }
@@ -21,8 +23,12 @@ const DOLLAR_COIN = 'tether';
 
 export function feedPriceHistory(opts: FeedHistoryOptions): PriceHistoryProvider {
   let list: { at: number; bySymbol: Map<string, string[]> } | undefined;
+  let next = 0;
 
   async function get(path: string, query: Record<string, string>): Promise<unknown> {
+    const wait = next - Date.now();
+    next = Math.max(next, Date.now()) + 60_000 / opts.perMinute;
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
     const url = new URL(`${opts.baseUrl}${path}`);
     url.search = new URLSearchParams(query).toString();
     const headers: Record<string, string> = { accept: 'application/json' };
