@@ -14,6 +14,7 @@ import { startLocalChain, type LocalChain } from '../../server/test/support/loca
 import { postJson, signedInAccount, type SignedInAccount } from '../support/accounts.ts';
 import { startBackend, type Backend } from '../support/backend.ts';
 import { launchBrowser, phonePage, withScreenshot } from '../support/browser.ts';
+import { swipe } from '../support/touch.ts';
 
 const HOLDER = '0x19e7e376e7c213b7e7e7e46cc70a5dd086daff2a';
 
@@ -264,7 +265,7 @@ test('sync and delete one row with their toasts; Refresh All with one failing re
   await context.close();
 });
 
-test('Refresh All with nothing linked ends its busy state at once', async () => {
+test('with nothing linked, Refresh All ends its busy state at once and a pull shows its indicator', async () => {
   const user = await signedInAccount(backend, 'empty');
   const { context, page } = await phonePage(browser, { Token: user.token, isFirst: 'Not First' });
   await withScreenshot(page, 'integrations-refresh-nothing', async () => {
@@ -273,6 +274,16 @@ test('Refresh All with nothing linked ends its busy state at once', async () => 
     await button(page, 'Refresh All').click();
     await button(page, 'Refresh All').waitFor();
     assert.equal(await page.getByRole('button', { name: 'Refresh All' }).getAttribute('aria-busy'), 'false');
+
+    // Pulling the list down shows the indicator for a while and loads nothing.
+    const loads: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/integrations')) loads.push(r.url());
+    });
+    await swipe(await context.newCDPSession(page), 300, 500);
+    await page.getByTestId('pull-refresh-indicator').waitFor();
+    await page.getByTestId('pull-refresh-indicator').waitFor({ state: 'detached', timeout: 5000 });
+    assert.deepEqual(loads, []);
   });
   await context.close();
 });

@@ -6,12 +6,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { decryptPush, localCertificate, webPushStandIn } from '../../server/test/support/push-stand-ins.ts';
 import { freePort, startBackend, type Backend } from '../support/backend.ts';
 import { launchBrowser, phonePage, withScreenshot } from '../support/browser.ts';
 import { fcmStandIn } from '../support/standIns.ts';
+import { swipe } from '../support/touch.ts';
 
 type NewsItem = { _id: string; newsTitle: string; summary: string; source: string };
 
@@ -50,20 +51,6 @@ async function settledAt(page: Page, top: number): Promise<void> {
     top,
     { timeout: 5000 },
   );
-}
-
-function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) {
-  return cdp.send('Input.dispatchTouchEvent', {
-    type,
-    touchPoints: y === undefined ? [] : [{ x: 195, y }],
-  });
-}
-
-/** A finger drags from `from` to `to` (window y) and lifts. */
-async function swipe(cdp: CDPSession, from: number, to: number): Promise<void> {
-  await touch(cdp, 'touchStart', from);
-  for (let i = 1; i <= 5; i++) await touch(cdp, 'touchMove', from + ((to - from) * i) / 5);
-  await touch(cdp, 'touchEnd');
 }
 
 test('the feed: one card per swipe, Read More opens the article, pulling down reloads', async () => {

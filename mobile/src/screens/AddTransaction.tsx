@@ -1,8 +1,8 @@
-import { StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet } from 'react-native';
 
 import PreviousIntegration from '@/components/integrations/PreviousIntegration';
 import ProtectedRoute from '@/components/ProtectedRoute';
+import Screen from '@/components/Screen';
 import { useScreenLoader } from '@/components/ScreenLoader';
 import { COLORS, SIZES } from '@/constants';
 import { integrations } from '@/store/actions';
@@ -10,13 +10,12 @@ import { useAppDispatch, useAppSelector } from '@/store/hooks';
 
 /** The "Add" tab: the signed-in user's exchanges and wallets. */
 export default function AddTransaction() {
-  const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.screen, { paddingTop: insets.top }]}>
+    <Screen style={styles.screen} edges={['top']}>
       <ProtectedRoute goback>
         <Integrations />
       </ProtectedRoute>
-    </View>
+    </Screen>
   );
 }
 

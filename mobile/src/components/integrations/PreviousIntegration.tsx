@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   RefreshControl,
@@ -16,6 +16,7 @@ import EmptyArray from '@/components/EmptyArray';
 import TextButton from '@/components/TextButton';
 import { COLORS, FONTS, SIZES } from '@/constants';
 import { navigateTo } from '@/navigation/navigation';
+import { PullIndicator, usePullDown } from '@/platform/pullDown';
 import { showToastWithGravityAndOffset } from '@/platform/toast';
 import { integrations } from '@/store/actions';
 import { useAppDispatch } from '@/store/hooks';
@@ -53,11 +54,15 @@ export default function PreviousIntegration({ history, loading, customContainerS
     if (rows.length > 0) void dispatch(integrations());
   };
 
-  const onPull = () => {
+  // The indicator shows for a while; nothing is reloaded.
+  const onPull = useCallback(() => {
     setRefreshing(true);
     clearTimeout(pullTimer.current);
     pullTimer.current = setTimeout(() => setRefreshing(false), PULL_INDICATOR_MS);
-  };
+  }, []);
+  const offset = useRef(0);
+  const atTop = useCallback(() => offset.current <= 0, []);
+  const pull = usePullDown(onPull, atTop);
 
   if (loading) {
     return (
@@ -70,9 +75,14 @@ export default function PreviousIntegration({ history, loading, customContainerS
   return (
     <View style={[styles.card, customContainerStyle]}>
       <ScrollView
+        {...pull}
         testID="integrations"
         stickyHeaderIndices={[0]}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onPull} />}
+        onScroll={(e) => (offset.current = e.nativeEvent.contentOffset.y)}
+        scrollEventThrottle={16}
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={onPull} colors={[COLORS.primary]} />
+        }
       >
         <View style={styles.header}>
           <View style={styles.buttons}>
@@ -104,6 +114,7 @@ export default function PreviousIntegration({ history, loading, customContainerS
           <RenderIntegrations key={`${row.type}:${row.item.id}`} {...row} />
         ))}
       </ScrollView>
+      <PullIndicator refreshing={refreshing} />
     </View>
   );
 }
