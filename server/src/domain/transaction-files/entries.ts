@@ -225,6 +225,3 @@ export function move(
     fee,
   };
 }
-
-/** A layout's type words, mapped to what they mean here. */
-export type TypeWords = Record<string, EntryType | 'convert' | 'skip'>;

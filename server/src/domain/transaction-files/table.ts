@@ -66,10 +66,6 @@ export class Row {
     const i = this.index.get(name);
     return i === undefined ? '' : (this.cells[i] ?? '').trim();
   }
-
-  has(name: string): boolean {
-    return this.index.has(name);
-  }
 }
 
 export interface Table {

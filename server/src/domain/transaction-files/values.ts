@@ -33,12 +33,6 @@ export function parseAmount(raw: string): Amount | undefined {
   return { value, unit: unit ?? bySign };
 }
 
-/** A plain number (no unit); undefined when it is not one. */
-export function parseNumber(raw: string): Decimal | undefined {
-  const a = parseAmount(raw);
-  return a && a.unit === undefined ? a.value : undefined;
-}
-
 const ISO =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(\.\d{1,9})?)?)?\s*(Z|UTC|GMT|[+-]\d{2}:?\d{2})?$/i;
 
