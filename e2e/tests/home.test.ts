@@ -163,16 +163,17 @@ test('a failed read of "isFirst" shows no tour, writes nothing and keeps the pag
   await context.close();
 });
 
-for (const { button, route } of [
-  { button: 'Settings', route: 'Settings' },
-  { button: 'Alerts', route: 'PriceAlert' },
+// The route "PriceAlert" has the address /Alerts.
+for (const { button, route, address } of [
+  { button: 'Settings', route: 'Settings', address: '/Settings' },
+  { button: 'Alerts', route: 'PriceAlert', address: '/Alerts' },
 ]) {
   test(`the ${button} button opens "${route}"`, async () => {
     const { context, page } = await phonePage(browser, { isFirst: 'Not First' });
     await withScreenshot(page, `home-opens-${route}`, async () => {
       await page.goto(server.url);
       await page.getByRole('button', { name: button, exact: true }).click();
-      await page.waitForURL((url) => url.pathname === `/${route}`);
+      await page.waitForURL((url) => url.pathname === address);
       await page.getByText('Auto Sync', { exact: true }).waitFor({ state: 'hidden' });
     });
     await context.close();

@@ -35,7 +35,7 @@ const screens: [path: string, shown: (page: Page) => Promise<unknown>][] = [
   ['/Transactions/Social', (page) => selectedTab(page, 'Social')],
   ['/Login', (page) => page.getByPlaceholder('Username').waitFor()],
   ['/Register', (page) => page.getByPlaceholder('Email Address').waitFor()],
-  ['/Integrate', (page) => page.getByTestId('under-construction').waitFor()],
+  ['/Integrate', (page) => page.getByPlaceholder('API Key').waitFor()],
   ['/Share', (page) => page.getByTestId('under-construction').waitFor()],
   ['/Follow', (page) => text(page, 'Join us on Twitter')],
   ['/Contact', (page) => text(page, ' Email:')],
