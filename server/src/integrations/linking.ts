@@ -14,7 +14,7 @@ import {
   type ExchangeCredentials,
 } from '../providers/exchanges/index.ts';
 import type { Db } from '../storage/db.ts';
-import { lockUser } from '../storage/locks.ts';
+import { lockUserBelow } from '../storage/locks.ts';
 import {
   exchangeRecord,
   findIntegration,
@@ -42,13 +42,13 @@ export class IntegrationLinking {
     credentials?: ExchangeCredentials,
   ): Promise<Row> {
     return this.db.transaction().execute(async (trx) => {
-      await lockUser(trx, userId);
-      const held = await trx
-        .selectFrom('integrations')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('user_id', '=', userId)
-        .executeTakeFirstOrThrow();
-      if (Number(held.n) >= ACCOUNT_LIMITS.integrations) throw new ConflictError(limitMessages.integrations);
+      await lockUserBelow(
+        trx,
+        userId,
+        'integrations',
+        ACCOUNT_LIMITS.integrations,
+        () => new ConflictError(limitMessages.integrations),
+      );
       const row = await trx
         .insertInto('integrations')
         .values({

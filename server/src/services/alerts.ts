@@ -1,7 +1,7 @@
 import type { AlertBody, AlertCoin } from '../domain/alert.ts';
 import { ACCOUNT_LIMITS, limitMessages } from '../domain/account-limits.ts';
 import type { Db } from '../storage/db.ts';
-import { lockUser } from '../storage/locks.ts';
+import { lockUserBelow } from '../storage/locks.ts';
 import { ConflictError, badRequest, notFound } from '../errors.ts';
 import type { MarketService } from './market.ts';
 
@@ -82,13 +82,13 @@ export class AlertService {
   async create(userId: number, body: AlertBody): Promise<string> {
     const values = await this.prepare(userId, body);
     return this.db.transaction().execute(async (trx) => {
-      await lockUser(trx, userId);
-      const held = await trx
-        .selectFrom('alerts')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('user_id', '=', userId)
-        .executeTakeFirstOrThrow();
-      if (Number(held.n) >= ACCOUNT_LIMITS.alerts) throw new ConflictError(limitMessages.alerts);
+      await lockUserBelow(
+        trx,
+        userId,
+        'alerts',
+        ACCOUNT_LIMITS.alerts,
+        () => new ConflictError(limitMessages.alerts),
+      );
       const now = Date.now();
       const row = await trx
         .insertInto('alerts')

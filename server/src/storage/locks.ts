@@ -22,3 +22,23 @@ export async function lockUser(trx: Transaction<Database>, userId: number): Prom
     .$if(rowLocks(trx), (q) => q.forUpdate())
     .executeTakeFirst();
 }
+
+/**
+ * Locks the user's row and refuses with `message` when the user already owns `limit` rows of
+ * `table`: the check and the insert that follows it in the transaction cannot interleave.
+ */
+export async function lockUserBelow(
+  trx: Transaction<Database>,
+  userId: number,
+  table: 'integrations' | 'alerts',
+  limit: number,
+  refuse: () => Error,
+): Promise<void> {
+  await lockUser(trx, userId);
+  const held = await trx
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  if (Number(held.n) >= limit) throw refuse();
+}

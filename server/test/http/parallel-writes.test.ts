@@ -18,14 +18,18 @@ for (const engine of engines) {
     });
     after(() => t.close());
 
+    const linkFileOnly = async (name: string) =>
+      (
+        await t.app.inject({
+          method: 'POST',
+          url: '/api/exchanges',
+          headers: auth,
+          payload: { apiKey: '', apiSecret: '', name, fullName: name },
+        })
+      ).json<{ id: number }>().id;
+
     test('two imports of one integration at once leave exactly one file', async () => {
-      const linked = await t.app.inject({
-        method: 'POST',
-        url: '/api/exchanges',
-        headers: auth,
-        payload: { apiKey: '', apiSecret: '', name: 'binance', fullName: 'Binance' },
-      });
-      const id = linked.json<{ id: number }>().id;
+      const id = await linkFileOnly('binance');
       const upload = (body: string) =>
         t.app.inject({
           method: 'POST',
@@ -50,13 +54,7 @@ for (const engine of engines) {
     });
 
     test('an import racing the deletion of its integration answers 404 or stores nothing', async () => {
-      const linked = await t.app.inject({
-        method: 'POST',
-        url: '/api/exchanges',
-        headers: auth,
-        payload: { apiKey: '', apiSecret: '', name: 'kraken', fullName: 'Kraken' },
-      });
-      const id = linked.json<{ id: number }>().id;
+      const id = await linkFileOnly('kraken');
       const [imported, deleted] = await Promise.all([
         t.app.inject({
           method: 'POST',
