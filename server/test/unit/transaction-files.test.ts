@@ -365,6 +365,11 @@ describe('readTransactionFile: refusals', () => {
       ['line 2: pair "FOOBAR" is not a pair of coins we know', 'line 3: executed "1SOL" is not in ETH'],
     ],
     [
+      'amounts and prices beyond any real one',
+      'date,type,ticker,amount,price\n2024-01-01,buy,BTC,1e400,1\n2024-01-01,buy,BTC,1,5e20\n',
+      ['line 2: amount 1.000e+400 is too large', 'line 3: price 5.000e+20 is too large'],
+    ],
+    [
       'an unclosed quote',
       'date,type,ticker,amount,price\n"2024-01-01,buy,BTC,1,1\n',
       ['line 2: a quoted field is not closed'],

@@ -57,6 +57,8 @@ const MAX_REPORTED = 20;
 /** Preamble lines looked through for the header (Coinbase writes a few, Coin DCX eight). */
 const HEADER_SEARCH = 12;
 const EARLIEST = Date.UTC(2009, 0, 3);
+/** Beyond any real amount or price, and within what a double holds to the unit. */
+const LARGEST = 1e15;
 
 function unknownLayout(first: string[]): string {
   const names = new Set(first.map(headerName));
@@ -75,6 +77,8 @@ function problemsOf(e: Entry, latest: number): string[] {
     p.push(`date ${new Date(e.date).toISOString().slice(0, 10)} is out of range`);
   if (!SYMBOL.test(e.ticker.toUpperCase())) p.push(`ticker "${e.ticker}" is not a coin symbol`);
   if (!e.amount.gt(0)) p.push(`amount "${e.amount.toFixed()}" must be a number above 0`);
+  else if (!e.amount.lt(LARGEST)) p.push(`amount ${e.amount.toExponential(3)} is too large`);
+  if (e.price && !e.price.lt(LARGEST)) p.push(`price ${e.price.toExponential(3)} is too large`);
   if (e.price && e.price.lt(0)) p.push(`price "${e.price.toFixed()}" must be a number, 0 or more`);
   if (e.fee.lt(0)) p.push(`fee "${e.fee.toFixed()}" must be a number, 0 or more`);
   return p;
