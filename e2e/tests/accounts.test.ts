@@ -229,22 +229,22 @@ test('an INR user sees ₹ figures once the rate arrives; USD switches back to $
     await page.getByText(account.username, { exact: true }).waitFor();
     await button(page, 'Change Currency').click();
 
-    const inr = page.getByRole('button', { name: 'INR (Indian Currency)' });
-    const usd = page.getByRole('button', { name: 'USD (USA Currency)' });
+    const inr = page.getByRole('radio', { name: 'INR (Indian Currency)' });
+    const usd = page.getByRole('radio', { name: 'USD (USA Currency)' });
     await page.getByText('Selected Currency').waitFor();
     await page.waitForFunction(() =>
-      document.querySelector('[aria-label="INR (Indian Currency)"][aria-selected="true"]'),
+      document.querySelector('[aria-label="INR (Indian Currency)"][aria-checked="true"]'),
     );
     assert.ok(rateCalls.length >= 2, 'the Settings loader fetched the rate again');
 
     await usd.click();
-    assert.equal(await usd.getAttribute('aria-selected'), 'true');
-    assert.notEqual(await inr.getAttribute('aria-selected'), 'true');
+    assert.equal(await usd.getAttribute('aria-checked'), 'true');
+    assert.notEqual(await inr.getAttribute('aria-checked'), 'true');
 
     const before = rateCalls.length;
     await inr.click();
     await page.waitForFunction(() =>
-      document.querySelector('[aria-label="INR (Indian Currency)"][aria-selected="true"]'),
+      document.querySelector('[aria-label="INR (Indian Currency)"][aria-checked="true"]'),
     );
     assert.equal(rateCalls.length, before + 1);
 

@@ -92,7 +92,7 @@ test('the demo donut: one slice per coin worth a slice, the total in rupees, the
     await page.getByRole('tab', { name: 'Home' }).click();
     await button(page, 'Settings').click();
     await button(page, 'Change Currency').click();
-    await page.getByRole('button', { name: 'USD (USA Currency)' }).click();
+    await page.getByRole('radio', { name: 'USD (USA Currency)' }).click();
     await button(page, 'Back').click();
     await page.goBack();
     await page.getByRole('tab', { name: 'Transactions' }).click();

@@ -13,7 +13,9 @@ type Props = {
 
 /** The busy indicator in the primary colour; inline unless `fill` or `band` is set. */
 export default function Spinner({ fill = false, band = false, size = 'large', testID }: Props) {
-  const indicator = <ActivityIndicator testID={testID} size={size} color={COLORS.primary} />;
+  const indicator = (
+    <ActivityIndicator testID={testID} size={size} color={COLORS.primary} accessibilityLabel="Loading" />
+  );
   if (fill) return <View style={styles.fill}>{indicator}</View>;
   if (band) return <View style={styles.band}>{indicator}</View>;
   return indicator;

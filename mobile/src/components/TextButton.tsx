@@ -61,7 +61,7 @@ export default function TextButton({
     content = refresh ? (
       <RefreshSpinner />
     ) : (
-      <ActivityIndicator testID="busy-indicator" color={COLORS.white} size={30} />
+      <ActivityIndicator testID="busy-indicator" color={COLORS.white} size={30} accessibilityLabel="Busy" />
     );
   } else {
     content = <Text style={[FONTS.h3, { color: COLORS.white }, customLabelStyle]}>{label}</Text>;

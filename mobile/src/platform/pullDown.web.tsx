@@ -37,7 +37,12 @@ export function PullIndicator({ refreshing }: { refreshing: boolean }) {
   if (!refreshing) return null;
   return (
     <View style={styles.overlay} pointerEvents="none">
-      <ActivityIndicator color={COLORS.primary} size="large" testID="pull-refresh-indicator" />
+      <ActivityIndicator
+        color={COLORS.primary}
+        size="large"
+        testID="pull-refresh-indicator"
+        accessibilityLabel="Refreshing"
+      />
     </View>
   );
 }

@@ -30,7 +30,7 @@ export default function ChangeCurrency() {
   return (
     <Screen style={styles.screen}>
       <HeaderBar />
-      <View style={styles.body}>
+      <View style={styles.body} accessibilityRole="radiogroup" accessibilityLabel="Selected Currency">
         <Text style={[FONTS.h2, styles.title]}>Selected Currency</Text>
         {rows.map(({ currency, label, flag }) => {
           const isSelected = currency === selected;
@@ -38,9 +38,10 @@ export default function ChangeCurrency() {
             <Pressable
               key={currency}
               onPress={() => handleExchangeChange(currency)}
-              accessibilityRole="button"
+              // One of two choices: a radio, which may carry its checked state (a button may not).
+              accessibilityRole="radio"
               accessibilityLabel={label}
-              aria-selected={isSelected}
+              aria-checked={isSelected}
               style={[styles.row, isSelected && styles.selectedRow]}
             >
               <Text style={[styles.label, isSelected ? styles.selectedLabel : styles.plainLabel]}>

@@ -1,8 +1,7 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { validate } from 'email-validator';
-import Checkbox from 'expo-checkbox';
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import FormFooter from '@/components/FormFooter';
 import FormHeader from '@/components/FormHeader';
@@ -10,6 +9,7 @@ import FormInput from '@/components/FormInput';
 import FormPicker from '@/components/FormPicker';
 import FormScreen from '@/components/FormScreen';
 import PasswordField from '@/components/PasswordField';
+import LabelledCheckbox from '@/platform/LabelledCheckbox';
 import { useGoogleLogin } from '@/components/useGoogleLogin';
 import { COLORS, FONTS, SIZES, dummyData } from '@/constants';
 import ErrorContainer from '@/components/ErrorContainer';
@@ -104,17 +104,15 @@ export default function Register() {
           onChangeText={edit('invitationCode')}
           placeholder="Invition Code (Optional)"
         />
-        <View style={styles.terms}>
-          <Checkbox
-            testID="terms-checkbox"
-            value={termsAccepted}
-            onValueChange={setTermsAccepted}
-            color={termsAccepted ? COLORS.primary : undefined}
-          />
-          <Text style={styles.termsText}>
-            By signing up, you agree to our Terms, Data Policy, and Cookies Policy
-          </Text>
-        </View>
+        <LabelledCheckbox
+          testID="terms-checkbox"
+          label="By signing up, you agree to our Terms, Data Policy, and Cookies Policy"
+          value={termsAccepted}
+          onValueChange={setTermsAccepted}
+          color={termsAccepted ? COLORS.primary : undefined}
+          style={styles.terms}
+          labelStyle={styles.termsText}
+        />
       </FormHeader>
       {!!userInfo?.data && <ErrorContainer success={userInfo.data} />}
       {!!reError && <ErrorContainer error={reError} />}
@@ -132,6 +130,6 @@ export default function Register() {
 }
 
 const styles = StyleSheet.create({
-  terms: { flexDirection: 'row', alignItems: 'center', marginBottom: SIZES.base },
+  terms: { marginBottom: SIZES.base },
   termsText: { ...FONTS.body5, color: COLORS.gray, flex: 1, marginLeft: SIZES.base },
 });

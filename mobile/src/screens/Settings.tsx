@@ -75,7 +75,12 @@ export default function Settings() {
             <View style={styles.userRow}>
               <Image source={loginPicture} style={styles.userPicture} resizeMode="contain" />
               {loading ? (
-                <ActivityIndicator testID="user-loading" size="small" color={COLORS.black} />
+                <ActivityIndicator
+                  testID="user-loading"
+                  size="small"
+                  color={COLORS.black}
+                  accessibilityLabel="Loading"
+                />
               ) : (
                 <Text style={[FONTS.h3, styles.name]}>{name}</Text>
               )}

@@ -27,7 +27,7 @@ function renderCurrency(rate = 1) {
 }
 
 const selected = () =>
-  screen.queryAllByRole('button', { selected: true }).map((row) => row.props.accessibilityLabel as string);
+  screen.queryAllByRole('radio', { checked: true }).map((row) => row.props.accessibilityLabel as string);
 
 /** A rate request held open until the test answers it. */
 function heldRates() {
@@ -49,7 +49,7 @@ test('the selected row is drawn on primary with white bold text, the other plain
   renderCurrency();
   expect(screen.getByText('Selected Currency')).toBeTruthy();
   expect(selected()).toEqual([USD]);
-  const row = StyleSheet.flatten(screen.getByRole('button', { name: USD }).props.style);
+  const row = StyleSheet.flatten(screen.getByRole('radio', { name: USD }).props.style);
   expect(row.backgroundColor).toBe(COLORS.primary);
   expect(screen.getByText(USD)).toHaveStyle({ color: COLORS.white, fontWeight: '600' });
   expect(screen.getByText(INR)).toHaveStyle({ color: COLORS.black, fontWeight: 'normal' });
@@ -58,7 +58,7 @@ test('the selected row is drawn on primary with white bold text, the other plain
 test('INR switches only once the rate arrives', async () => {
   const { request, answer } = heldRates();
   const store = renderCurrency();
-  fireEvent.press(screen.getByRole('button', { name: INR }));
+  fireEvent.press(screen.getByRole('radio', { name: INR }));
   expect(request).toHaveBeenCalledTimes(1);
   expect(selected()).toEqual([USD]);
   await answer(0, 83.4);
@@ -69,7 +69,7 @@ test('INR switches only once the rate arrives', async () => {
 test('a failed rate request stays on USD', async () => {
   jest.spyOn(ApiClient, 'fetchCurrencyExchangeValue').mockRejectedValue(new Error('Network Error'));
   const store = renderCurrency();
-  await act(async () => fireEvent.press(screen.getByRole('button', { name: INR })));
+  await act(async () => fireEvent.press(screen.getByRole('radio', { name: INR })));
   expect(selected()).toEqual([USD]);
   expect(store.getState().fetchCurrencyExchangeRate.exchangeRate).toBe(1);
 });
@@ -77,9 +77,9 @@ test('a failed rate request stays on USD', async () => {
 test('USD switches back at once, and the selected row does nothing', () => {
   const request = jest.spyOn(ApiClient, 'fetchCurrencyExchangeValue');
   const store = renderCurrency(83.4);
-  fireEvent.press(screen.getByRole('button', { name: INR }));
+  fireEvent.press(screen.getByRole('radio', { name: INR }));
   expect(request).not.toHaveBeenCalled();
-  fireEvent.press(screen.getByRole('button', { name: USD }));
+  fireEvent.press(screen.getByRole('radio', { name: USD }));
   expect(selected()).toEqual([USD]);
   expect(store.getState().fetchCurrencyExchangeRate.exchangeRate).toBe(1);
 });
@@ -87,8 +87,8 @@ test('USD switches back at once, and the selected row does nothing', () => {
 test('two quick taps on INR send two requests and the last answer wins', async () => {
   const { request, answer } = heldRates();
   const store = renderCurrency();
-  fireEvent.press(screen.getByRole('button', { name: INR }));
-  fireEvent.press(screen.getByRole('button', { name: INR }));
+  fireEvent.press(screen.getByRole('radio', { name: INR }));
+  fireEvent.press(screen.getByRole('radio', { name: INR }));
   expect(request).toHaveBeenCalledTimes(2);
   await answer(1, 83.5);
   await answer(0, 83.1);

@@ -46,7 +46,14 @@ export default function HomeHeader() {
 
       <View style={styles.facts}>
         <Text style={styles.early}>We are still early</Text>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.factRow}>
+        {/* Focusable, so the cards out of sight can be scrolled to by keyboard on the web. */}
+        <ScrollView
+          horizontal
+          focusable
+          accessibilityLabel="We are still early"
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.factRow}
+        >
           {dummyData.trendingCurrencies.map((fact) => (
             <FactCard key={fact.id} fact={fact} />
           ))}
