@@ -162,6 +162,16 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     // The API reads JSON only (and CSV files where it imports them): no page of another site
     // can submit a form or a plain-text body to it.
     api.removeContentTypeParser('text/plain');
+    // A request without a body may still name a type (some clients send one with every PUT).
+    api.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => {
+      if ((body as Buffer).length === 0) return done(null, undefined);
+      done(
+        Object.assign(new Error('Unsupported Media Type'), {
+          statusCode: 415,
+          code: 'FST_ERR_CTP_INVALID_MEDIA_TYPE',
+        }),
+      );
+    });
     // JSON answers compressed per request; kept answers (kept-body.ts) bring their own bytes.
     await api.register(compress, { threshold: COMPRESS_THRESHOLD, encodings: ['br', 'gzip'] });
     installAuth(api);

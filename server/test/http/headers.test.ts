@@ -72,6 +72,13 @@ for (const engine of engines) {
           ...(url === '/forgotPassword' ? { message: res.json().message } : {}),
         });
       }
+      // A type named on an empty body (as some clients send with every PUT) is no body at all.
+      const emptyPut = await t.app.inject({
+        method: 'PUT',
+        url: '/api/exchanges/1',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      });
+      assert.equal(emptyPut.statusCode, 401);
       // The reset page's own form still posts.
       const reset = await t.app.inject({
         method: 'POST',
