@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { ACCOUNT_LIMITS } from '../../src/domain/account-limits.ts';
 import { engines, signedInUser, startTestApp, type TestApp } from '../support/app.ts';
 
 const csvOf = (rows: number, ticker: string) =>
@@ -72,6 +73,61 @@ for (const engine of engines) {
         .where('integration_id', '=', id)
         .execute();
       assert.equal(left.length, 0);
+    });
+
+    test('parallel saves of what a user holds keep to the limits and store each coin once', async () => {
+      const { db } = t.app.ctx.storage;
+      const user = await db.selectFrom('users').select('id').executeTakeFirstOrThrow();
+      const alert = {
+        title: 'BTC',
+        type: 'single',
+        valueType: 'price',
+        stopLoss: 1,
+        takeProfit: 2,
+        coins: [{ ticker: 'BTC', address: '', stopLoss: '', takeProfit: '', nextAlert: '' }],
+      };
+      const now = Date.now();
+      await db
+        .insertInto('alerts')
+        .values(
+          Array.from({ length: ACCOUNT_LIMITS.alerts - 3 }, () => ({
+            user_id: user.id,
+            title: 'old',
+            type: 'full',
+            value_type: 'price',
+            stop_loss: 1,
+            take_profit: 2,
+            coins: '[]',
+            created_at: now,
+            updated_at: now,
+          })),
+        )
+        .execute();
+      const post = (url: string, payload: object) =>
+        t.app.inject({ method: 'POST', url, headers: auth, payload });
+      const [alerts, stars] = await Promise.all([
+        Promise.all(Array.from({ length: 30 }, () => post('/api/alerts', alert))),
+        Promise.all(
+          Array.from({ length: 8 }, () =>
+            post('/api/market-data/watchlist', { id: 'bitcoin', symbol: 'btc', name: 'Bitcoin' }),
+          ),
+        ),
+      ]);
+      const codes = alerts.map((a) => a.statusCode);
+      assert.deepEqual(
+        [codes.filter((c) => c === 201).length, codes.filter((c) => c === 409).length],
+        [3, 27],
+        codes.join(','),
+      );
+      assert.ok(stars.every((s) => s.statusCode === 200));
+      const held = await db.selectFrom('alerts').select('id').where('user_id', '=', user.id).execute();
+      assert.equal(held.length, ACCOUNT_LIMITS.alerts);
+      const watched = await db
+        .selectFrom('watchlist')
+        .select('coin_id')
+        .where('user_id', '=', user.id)
+        .execute();
+      assert.deepEqual(watched, [{ coin_id: 'bitcoin' }]);
     });
   });
 }
