@@ -1,4 +1,9 @@
-import axios, { type AxiosError, type InternalAxiosRequestConfig } from 'axios';
+import axios, {
+  type AxiosError,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 
 import type { PushPlatform } from '@/platform/pushTypes';
 import { getItem, storageKeys } from '@/platform/storage';
@@ -49,6 +54,24 @@ backend.interceptors.request.use((config) => {
 
 // The plain client: no request hook, so no bearer token.
 const plain = axios.create({ headers: { Accept: 'application/json' } });
+
+// Answers the backend tags with an ETag, by address: the next request sends If-None-Match, and a
+// 304 (nothing changed, no body sent) gives back the kept record, the very same object.
+const tagged = new Map<string, { etag: string; data: unknown }>();
+
+async function getTagged<T>(client: AxiosInstance, url: string): Promise<AxiosResponse<T>> {
+  const key = joinUrl(AppConfig.backendBaseUrl, url);
+  const held = tagged.get(key);
+  const response = await client.get<T>(url, {
+    headers: held ? { 'If-None-Match': held.etag } : {},
+    validateStatus: (status) => (status >= 200 && status < 300) || (status === 304 && held !== undefined),
+  });
+  if (response.status === 304 && held) return { ...response, status: 200, data: held.data as T };
+  const etag: unknown = response.headers.etag;
+  if (typeof etag === 'string') tagged.set(key, { etag, data: response.data });
+  else tagged.delete(key);
+  return response;
+}
 
 export type Id = string | number;
 /** An error of a failed call; `response` is set when the server answered. */
@@ -115,7 +138,7 @@ export const newsToken = (body: { newsToken: string; platform?: PushPlatform }) 
 /** The VAPID public key a browser subscribes to pushes with. */
 export const webPushKey = () => backend.get<WebPushKeyRecord>('/api/web-push-key');
 
-export const dashboard = () => backend.get<DashboardRecord>('/dashboard');
+export const dashboard = () => getTagged<DashboardRecord>(backend, '/dashboard');
 
 export const integration = () => backend.get<IntegrationsRecord>('/integrations');
 
@@ -150,9 +173,9 @@ export const updateAlert = (id: Id, body: AlertBody) =>
   backend.put<SavedAlertRecord>(`/api/alerts/${id}`, body);
 
 export const marketData = () =>
-  plain.get<MarketRecord>(joinUrl(AppConfig.backendBaseUrl, '/api/market-data'));
+  getTagged<MarketRecord>(plain, joinUrl(AppConfig.backendBaseUrl, '/api/market-data'));
 
-export const favouriteData = () => backend.get<WatchlistRecord>('/api/market-data/watchlist');
+export const favouriteData = () => getTagged<WatchlistRecord>(backend, '/api/market-data/watchlist');
 
 export const addFavouriteData = (body: FavouriteBody) =>
   backend.post<MessageRecord>('/api/market-data/watchlist', body);

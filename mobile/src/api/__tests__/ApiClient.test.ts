@@ -15,6 +15,9 @@ type Seen = { method?: string; url?: string; headers: IncomingHttpHeaders; body:
 let server: Server;
 let origin: string;
 let seen: Seen[] = [];
+/** Version of the tagged answers (dashboard, market list, watchlist) the stand-in sends. */
+let version = 1;
+const TAGGED = ['/dashboard', '/api/market-data', '/api/market-data/watchlist'];
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -23,6 +26,17 @@ beforeAll(async () => {
     req.on('end', () => {
       seen.push({ method: req.method, url: req.url, headers: req.headers, body });
       res.setHeader('Content-Type', 'application/json');
+      if (TAGGED.includes(req.url ?? '')) {
+        const etag = `"v${version}"`;
+        res.setHeader('ETag', etag);
+        if (req.headers['if-none-match'] === etag) {
+          res.statusCode = 304;
+          res.end();
+          return;
+        }
+        res.end(JSON.stringify({ url: req.url, version }));
+        return;
+      }
       if (req.url === '/api/login') {
         res.statusCode = 401;
         res.end(JSON.stringify({ error: { message: 'Invalid username or password' } }));
@@ -130,5 +144,25 @@ describe('plain client', () => {
     expect(url.pathname).toBe('/v2/aggs/ticker/C:USDINR/prev');
     expect(Object.fromEntries(url.searchParams)).toEqual({ adjusted: 'true', apiKey: 'k'.repeat(32) });
     expect(last().headers.authorization).toBeUndefined();
+  });
+});
+
+describe('tagged answers', () => {
+  it.each([
+    ['/dashboard', ApiClient.dashboard],
+    ['/api/market-data', ApiClient.marketData],
+    ['/api/market-data/watchlist', ApiClient.favouriteData],
+  ] as const)('%s: asks If-None-Match with the tag held and keeps the record on 304', async (url, get) => {
+    version += 1;
+    const first = await get();
+    expect(first.data).toEqual({ url, version });
+    const again = await get();
+    expect(last().headers['if-none-match']).toBe(`"v${version}"`);
+    expect(again.status).toBe(200);
+    expect(again.data).toBe(first.data);
+    version += 1;
+    const changed = await get();
+    expect(changed.data).toEqual({ url, version });
+    expect(changed.data).not.toBe(first.data);
   });
 });
