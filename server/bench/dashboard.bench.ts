@@ -53,6 +53,7 @@ function measure(n: number, runs: number) {
   return { build: median(build), write: median(write) };
 }
 
+let threeListBytes = 0;
 measure(10_000, 3); // warm-up
 const small = measure(10_000, 21);
 const large = measure(100_000, 11);
@@ -60,6 +61,26 @@ const line = (n: string, m: { build: number; write: number }) =>
   `dashboard ${n} transactions: build ${m.build.toFixed(1)} ms, JSON ${m.write.toFixed(1)} ms, total ${(m.build + m.write).toFixed(1)} ms (median)`;
 console.log(line('10k', small));
 console.log(line('100k', large));
+{
+  // The record at 10k as it was when every transaction appeared three times (each exchange
+  // summary listing all of its own), against the record sent now.
+  const p = portfolio(10_000);
+  const d = buildDashboard({ ...p, quote: (t: string) => ({ name: t, price: t === 'C39' ? null : 12 }) });
+  const now = Buffer.byteLength(JSON.stringify(d));
+  const before = Buffer.byteLength(
+    JSON.stringify({
+      ...d,
+      exchanges: d.exchanges.map((e) => ({
+        ...e,
+        transactions: d.transactions.filter((t) => t.exchangeIdentifier === e.name),
+      })),
+    }),
+  );
+  threeListBytes = before;
+  console.log(
+    `dashboard record at 10k: ${(now / 1e6).toFixed(2)} MB with each exchange's newest transaction only, ${(before / 1e6).toFixed(2)} MB with every transaction three times (${((100 * now) / before).toFixed(0)} %)`,
+  );
+}
 console.log(
   `dashboard cost ratio 100k/10k: build ${(large.build / small.build).toFixed(1)}, total ${((large.build + large.write) / (small.build + small.write)).toFixed(1)} (10 = linear)`,
 );
@@ -166,33 +187,58 @@ async function userWith(name: string, n: number) {
 const { Worker } = await import('node:worker_threads');
 const client = new Worker(new URL('./request-worker.mjs', import.meta.url));
 
-function getDashboard(headers: Record<string, string>): Promise<{ ms: number; bytes: number }> {
+interface Answer {
+  ms: number;
+  bytes: number;
+  headerBytes: number;
+  etag?: string;
+  status: number;
+}
+/** GET /dashboard as the phone asks for it (compressed), or with `extra` headers. */
+function getDashboard(
+  headers: Record<string, string>,
+  extra: Record<string, string> = PHONE,
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    client.once('message', (m: { ms: number; bytes: number; status?: number; error?: string }) => {
-      if (m.error || m.status !== 200) reject(new Error(`GET /dashboard failed: ${m.error ?? m.status}`));
-      else resolve(m);
+    client.once('message', (m: Answer & { error?: string }) => {
+      if (m.error || (m.status !== 200 && m.status !== 304)) {
+        reject(new Error(`GET /dashboard failed: ${m.error ?? m.status}`));
+      } else resolve(m);
     });
-    client.postMessage({ url: `${base}/dashboard`, headers });
+    client.postMessage({ url: `${base}/dashboard`, headers: { ...headers, ...extra } });
   });
 }
+const PHONE = { 'accept-encoding': 'br, gzip' };
 
 async function measureHttp(name: string, n: number, runs: number) {
   const u = await userWith(name, n);
   const warm: number[] = [];
   const market: number[] = [];
   const cold: number[] = [];
-  let bytes = 0;
   await getDashboard(u.headers);
+  let last = await getDashboard(u.headers);
   for (let r = 0; r < runs; r++) {
     const w = await getDashboard(u.headers);
     warm.push(w.ms);
-    bytes = w.bytes;
+    last = w;
     await marketMoves();
     market.push((await getDashboard(u.headers)).ms);
     await bumpPortfolioVersion(db, u.userId);
     cold.push((await getDashboard(u.headers)).ms);
   }
-  return { warm: median(warm), market: median(market), cold: median(cold), bytes };
+  const plain = await getDashboard(u.headers, {});
+  const held = await getDashboard(u.headers);
+  const repeated = await getDashboard(u.headers, { ...PHONE, 'if-none-match': String(held.etag) });
+  if (repeated.status !== 304) throw new Error(`a repeated request answered ${repeated.status}`);
+  return {
+    ...u,
+    warm: median(warm),
+    market: median(market),
+    cold: median(cold),
+    wire: last.bytes,
+    plain: plain.bytes,
+    repeated: repeated.bytes + repeated.headerBytes,
+  };
 }
 
 const http10k = await measureHttp('bench10k', 10_000, 11);
@@ -202,9 +248,12 @@ for (const [n, m] of [
   ['100k', http100k],
 ] as const) {
   console.log(
-    `GET /dashboard ${n} transactions over HTTP: ${m.warm.toFixed(1)} ms warm, ${m.market.toFixed(1)} ms after a market change, ${m.cold.toFixed(1)} ms after a data change (median; ${(m.bytes / 1e6).toFixed(1)} MB)`,
+    `GET /dashboard ${n} transactions over HTTP, compressed: ${m.warm.toFixed(1)} ms warm, ${m.market.toFixed(1)} ms after a market change, ${m.cold.toFixed(1)} ms after a data change (median); ${(m.wire / 1e3).toFixed(0)} KB on the wire for ${(m.plain / 1e6).toFixed(1)} MB of JSON; a repeated unchanged request ${m.repeated} bytes (304, headers included)`,
   );
 }
+console.log(
+  `GET /dashboard 10k wire bytes: ${((100 * http10k.wire) / threeListBytes).toFixed(1)} % of the uncompressed record with every transaction three times (goal <= 8 %)`,
+);
 console.log(
   `GET /dashboard ratio 100k/10k: warm ${(http100k.warm / http10k.warm).toFixed(1)}, after a market change ${(http100k.market / http10k.market).toFixed(1)}, after a data change ${(http100k.cold / http10k.cold).toFixed(1)} (10 = linear)`,
 );
@@ -285,6 +334,72 @@ const rawMedian = median(rawMs);
 console.log(
   `exchange sync of 10k trades: ${syncMedian.toFixed(0)} ms (${Math.round(10_000 / (syncMedian / 1000))} rows/s); raw insert of the same rows: ${rawMedian.toFixed(0)} ms (${Math.round(10_000 / (rawMedian / 1000))} rows/s); ratio ${(rawMedian / syncMedian).toFixed(2)} (goal >= 0.3)`,
 );
+
+// The 100k user's first GET /dashboard after a sync of 100 new trades and after an import of a
+// 100-row file, against the warm answer; and what the sync and the import take.
+{
+  const u = http100k;
+  coindcxTrades.length = 0;
+  const linked = await fetch(`${base}/api/exchanges`, {
+    method: 'POST',
+    headers: { ...u.headers, 'content-type': 'application/json' },
+    body: JSON.stringify({ ...COINDCX_KEY, name: 'coin dcx', fullName: 'Coin DCX' }),
+  });
+  const { id } = (await linked.json()) as { id: number };
+  await app.ctx.integrations.idle();
+  let nextId = 9_000_000;
+  let at = Date.UTC(2030, 0, 1);
+  const sync: number[] = [];
+  const afterSync: number[] = [];
+  const importMs: number[] = [];
+  const afterImport: number[] = [];
+  const warm: number[] = [];
+  for (let r = 0; r < 5; r++) {
+    await getDashboard(u.headers);
+    warm.push((await getDashboard(u.headers)).ms);
+    for (let i = 0; i < 100; i++) {
+      coindcxTrades.push({
+        id: nextId++,
+        side: i % 4 === 3 ? 'sell' : 'buy',
+        fee_amount: '4.15',
+        quantity: 0.001,
+        price: 4_980_000,
+        symbol: 'BTCINR',
+        timestamp: (at += 60_000),
+      });
+    }
+    let t0 = performance.now();
+    const put = await fetch(`${base}/api/exchanges/${id}`, { method: 'PUT', headers: u.headers });
+    await put.arrayBuffer();
+    sync.push(performance.now() - t0);
+    afterSync.push((await getDashboard(u.headers)).ms);
+
+    const file = await fetch(`${base}/api/exchanges`, {
+      method: 'POST',
+      headers: { ...u.headers, 'content-type': 'application/json' },
+      body: JSON.stringify({ apiKey: '', apiSecret: '', name: 'kraken', fullName: 'Kraken' }),
+    });
+    const fileId = ((await file.json()) as { id: number }).id;
+    const lines = Array.from(
+      { length: 100 },
+      (_, i) => `${new Date((at += 60_000)).toISOString()},buy,C${i % 39},${1 + (i % 5)},${10 + (i % 7)},0.1`,
+    );
+    t0 = performance.now();
+    const imported = await fetch(`${base}/api/exchanges/${fileId}/file`, {
+      method: 'POST',
+      headers: { ...u.headers, 'content-type': 'text/csv' },
+      body: ['date,type,ticker,amount,price,fee', ...lines].join('\n'),
+    });
+    await imported.arrayBuffer();
+    if (imported.status !== 200) throw new Error(`import answered ${imported.status}`);
+    importMs.push(performance.now() - t0);
+    afterImport.push((await getDashboard(u.headers)).ms);
+  }
+  const w = median(warm);
+  console.log(
+    `GET /dashboard 100k after a sync of 100 new rows: ${median(afterSync).toFixed(0)} ms (${(median(afterSync) / w).toFixed(1)}x the warm ${w.toFixed(1)} ms; goal <= 2x); after an import of 100 rows: ${median(afterImport).toFixed(0)} ms (${(median(afterImport) / w).toFixed(1)}x); the sync itself ${median(sync).toFixed(0)} ms, the import ${median(importMs).toFixed(0)} ms`,
+  );
+}
 
 await client.terminate();
 await app.close();

@@ -1,5 +1,6 @@
 // A client thread for the benchmarks: one GET per message, body read and dropped; posts the
-// time and size, so the server under test keeps its thread to itself.
+// time, the body and header sizes and the ETag, so the server under test keeps its thread to
+// itself.
 import http from 'node:http';
 import { parentPort } from 'node:worker_threads';
 
@@ -10,9 +11,20 @@ parentPort.on('message', ({ url, headers }) => {
   let bytes = 0;
   http
     .get(url, { headers, agent }, (res) => {
+      // Status line and header lines as they came over the wire.
+      let headerBytes = `HTTP/1.1 ${res.statusCode} ${res.statusMessage}\r\n\r\n`.length;
+      for (let i = 0; i < res.rawHeaders.length; i += 2) {
+        headerBytes += res.rawHeaders[i].length + 2 + res.rawHeaders[i + 1].length + 2;
+      }
       res.on('data', (c) => (bytes += c.length));
       res.on('end', () =>
-        parentPort.postMessage({ ms: performance.now() - t0, bytes, status: res.statusCode }),
+        parentPort.postMessage({
+          ms: performance.now() - t0,
+          bytes,
+          headerBytes,
+          etag: res.headers.etag,
+          status: res.statusCode,
+        }),
       );
     })
     .on('error', (err) => parentPort.postMessage({ error: err.message }));

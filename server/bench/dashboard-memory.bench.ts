@@ -1,0 +1,94 @@
+// Resident memory of the server after 10 users with 100k stored transactions each have loaded
+// their dashboards over HTTP, compressed as a phone asks for them; the kept records are
+// bounded (least recently used out first), so this stays flat as users are added.
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+import type { PortfolioIntegration, PortfolioTransaction } from '../src/dashboard/ledger.ts';
+import { loadConfig } from '../src/config.ts';
+import { bumpPortfolioVersion } from '../src/dashboard/version.ts';
+import { buildApp } from '../src/http/app.ts';
+import { createLogger } from '../src/logger.ts';
+import { storeIntegrations, transactionRows } from '../test/support/portfolio-rows.ts';
+
+const USERS = Number(process.env.BENCH_USERS ?? 10);
+const ROWS = 100_000;
+const TICKERS = Array.from({ length: 40 }, (_, i) => `C${i}`);
+
+function portfolio(seed: number) {
+  const integrations: PortfolioIntegration[] = Array.from({ length: 20 }, (_, i) => ({
+    id: i + 1,
+    kind: i < 16 ? 'exchange' : 'wallet',
+    name: `integration-${i}`,
+    fullName: `Integration ${i}`,
+    reportsBalances: i % 2 === 0,
+  }));
+  const types = ['buy', 'buy', 'sell', 'deposit', 'withdrawal'] as const;
+  const transactions: PortfolioTransaction[] = Array.from({ length: ROWS }, (_, i) => ({
+    integrationId: (i % 20) + 1,
+    ticker: TICKERS[(i * 7 + seed) % TICKERS.length]!,
+    type: types[i % types.length]!,
+    date: Date.UTC(2023, 0, 1) + i * 60_000,
+    amount: 0.5 + ((i + seed) % 11) * 0.25,
+    pricePerToken: i % 5 >= 3 ? null : 10 + (i % 17),
+    fee: i % 3 === 0 ? 0.1 : 0,
+  }));
+  return { integrations, transactions, balances: [] };
+}
+
+const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quorvane-bench-'));
+const app = await buildApp(
+  loadConfig({ NODE_ENV: 'test', DATA_DIR: dataDir, DEMO_DATA: '0', JOBS: '0', LOG_LEVEL: 'warn' }),
+  { logger: createLogger('warn') },
+);
+await app.listen({ host: '127.0.0.1', port: 0 });
+const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+const { db } = app.ctx.storage;
+const client = new Worker(new URL('./request-worker.mjs', import.meta.url));
+const get = (headers: Record<string, string>) =>
+  new Promise<{ bytes: number; status: number }>((resolve) => {
+    client.once('message', resolve);
+    client.postMessage({ url: `${base}/dashboard`, headers: { ...headers, 'accept-encoding': 'br, gzip' } });
+  });
+
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
+const before = process.memoryUsage().rss;
+const rss: number[] = [];
+for (let u = 0; u < USERS; u++) {
+  const name = `mem${u}`;
+  const userId = await app.ctx.accounts.createConfirmed({
+    username: name,
+    email: `${name}@example.com`,
+    password: `pw-${name}`,
+    country: 'India',
+  });
+  const p = portfolio(u);
+  const ids = await storeIntegrations(db, userId, p.integrations, p.balances);
+  await db.transaction().execute(async (trx) => {
+    for (let i = 0; i < p.transactions.length; i += 1000) {
+      await trx
+        .insertInto('transactions')
+        .values(transactionRows(userId, ids, p.transactions.slice(i, i + 1000)))
+        .execute();
+    }
+  });
+  await bumpPortfolioVersion(db, userId);
+  const login = await fetch(`${base}/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: name, password: `pw-${name}` }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const res = await get({ authorization: `Bearer ${token}` });
+  if (res.status !== 200) throw new Error(`GET /dashboard answered ${res.status}`);
+  rss.push(process.memoryUsage().rss);
+}
+console.log(
+  `server memory with ${USERS} users of 100k transactions after their dashboards: ${mb(rss.at(-1)!)} resident ` +
+    `(${mb(before)} before; after each user: ${rss.map(mb).join(', ')}; goal < 1024 MB)`,
+);
+await client.terminate();
+await app.close();
+rmSync(dataDir, { recursive: true, force: true });
