@@ -390,8 +390,8 @@ console.log(
       headers: { ...u.headers, 'content-type': 'text/csv' },
       body: ['date,type,ticker,amount,price,fee', ...lines].join('\n'),
     });
-    await imported.arrayBuffer();
-    if (imported.status !== 200) throw new Error(`import answered ${imported.status}`);
+    const answer = await imported.text();
+    if (imported.status !== 200) throw new Error(`import answered ${imported.status}: ${answer}`);
     importMs.push(performance.now() - t0);
     afterImport.push((await getDashboard(u.headers)).ms);
   }

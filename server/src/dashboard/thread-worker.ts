@@ -6,13 +6,17 @@ import type { VideoFigures } from '../providers/video-figures.ts';
 import type { PreviousClose } from '../providers/exchange-rate.ts';
 import { openStorage } from '../storage/db.ts';
 import { DashboardService } from './service.ts';
-import type { FromMain, FromWorker } from './thread.ts';
+import type { BodyAnswer, FromMain, FromWorker } from './thread.ts';
 
 const port = parentPort!;
 const send = (m: FromWorker, transfer: ArrayBuffer[] = []) => port.postMessage(m, transfer);
 
 const storage = await openStorage(workerData as { databaseUrl?: string; dataDir: string });
 const market = { coins: [] as MarketCoin[], byTicker: new Map<string, MarketCoin>() };
+
+// Serials of the bodies sent, by body: the service hands back the same Buffer while nothing changed.
+const serials = new WeakMap<Buffer, number>();
+let serial = 0;
 
 let asked = 0;
 const answers = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
@@ -52,11 +56,19 @@ port.on('message', (m: FromMain) => {
   void (async () => {
     try {
       if (m.method === 'body') {
-        // A copy of its own, so the bytes move to the main thread without being copied there.
         const body = await service.body(m.userId);
-        const out = new Uint8Array(body.length);
-        out.set(body);
-        send({ type: 'result', id: m.id, value: out }, [out.buffer]);
+        let n = serials.get(body);
+        if (n === undefined) serials.set(body, (n = ++serial));
+        if (n === m.held) {
+          send({ type: 'result', id: m.id, value: { serial: n } satisfies BodyAnswer });
+        } else {
+          // A copy of its own, so the bytes move to the main thread without being copied there.
+          const out = new Uint8Array(body.length);
+          out.set(body);
+          send({ type: 'result', id: m.id, value: { serial: n, bytes: out } satisfies BodyAnswer }, [
+            out.buffer,
+          ]);
+        }
       } else if (m.method === 'portfolioValueUsd') {
         send({ type: 'result', id: m.id, value: await service.portfolioValueUsd(m.userId) });
       } else {

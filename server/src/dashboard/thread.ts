@@ -10,7 +10,15 @@ import type { MarketService } from '../services/market.ts';
 type Method = 'body' | 'portfolioValueUsd' | 'forget';
 
 export type FromMain =
-  | { type: 'call'; id: number; method: Method; userId: number; market?: [string, MarketCoin][] }
+  | {
+      type: 'call';
+      id: number;
+      method: Method;
+      userId: number;
+      market?: [string, MarketCoin][];
+      /** For `body`: the serial of the body this thread holds for the user. */
+      held?: number;
+    }
   | { type: 'answer'; id: number; value?: unknown; error?: string }
   | { type: 'close' };
 
@@ -19,6 +27,15 @@ export type FromWorker =
   | { type: 'ask'; id: number; what: 'rate' | 'figures'; args?: unknown };
 
 const WORKER_URL = new URL('./thread-worker.ts', import.meta.url).href;
+
+/** A body from the thread: its serial, and its bytes unless the main thread holds them. */
+export interface BodyAnswer {
+  serial: number;
+  bytes?: Uint8Array;
+}
+
+/** Bytes of bodies kept on this thread; least recently used out first. */
+const HELD_BYTES = 128 * 1024 * 1024;
 
 interface Pending {
   resolve(v: unknown): void;
@@ -31,6 +48,12 @@ export class DashboardThread {
   private sentMarket: MarketCoin[] | undefined;
   private calls = 0;
   private readonly pending = new Map<number, Pending>();
+  /**
+   * The last body per user, the same Buffer while the thread says it has not changed: no copy
+   * between threads, and the answer's compressed bytes and tag (kept-body.ts) stay valid.
+   */
+  private readonly held = new Map<number, { serial: number; body: Buffer }>();
+  private heldBytes = 0;
 
   constructor(
     private readonly storage: { databaseUrl?: string; dataDir: string },
@@ -42,8 +65,35 @@ export class DashboardThread {
 
   /** The body of GET /dashboard, as JSON bytes. */
   async body(userId: number): Promise<Buffer> {
-    const bytes = await this.call<Uint8Array>('body', userId);
-    return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    const kept = this.held.get(userId);
+    const answer = await this.call<BodyAnswer>('body', userId, kept?.serial);
+    const now = this.held.get(userId);
+    if (!answer.bytes && now?.serial === answer.serial) {
+      // Most recently used last.
+      this.held.delete(userId);
+      this.held.set(userId, now);
+      return now.body;
+    }
+    if (!answer.bytes) throw new Error('the dashboard thread sent no body');
+    const body = Buffer.from(answer.bytes.buffer, answer.bytes.byteOffset, answer.bytes.byteLength);
+    this.hold(userId, { serial: answer.serial, body });
+    return body;
+  }
+
+  private hold(userId: number, entry: { serial: number; body: Buffer } | undefined): void {
+    const old = this.held.get(userId);
+    if (old) {
+      this.heldBytes -= old.body.length;
+      this.held.delete(userId);
+    }
+    if (!entry) return;
+    this.held.set(userId, entry);
+    this.heldBytes += entry.body.length;
+    for (const [id, v] of this.held) {
+      if (this.heldBytes <= HELD_BYTES || id === userId) break;
+      this.heldBytes -= v.body.length;
+      this.held.delete(id);
+    }
   }
 
   /** The USD value of the user's portfolio; null when the user has linked nothing. */
@@ -53,6 +103,7 @@ export class DashboardThread {
 
   /** Forgets a user's kept answers (account deletion). */
   async forget(userId: number): Promise<void> {
+    this.hold(userId, undefined);
     if (this.worker) await this.call('forget', userId);
   }
 
@@ -67,13 +118,13 @@ export class DashboardThread {
     await w.terminate();
   }
 
-  private call<T>(method: Method, userId: number): Promise<T> {
+  private call<T>(method: Method, userId: number, held?: number): Promise<T> {
     const w = this.start();
     const id = ++this.calls;
     // The market list goes along whenever it changed since it was last sent.
     const market = this.market.coins === this.sentMarket ? undefined : [...this.market.byTicker];
     this.sentMarket = this.market.coins;
-    w.postMessage({ type: 'call', id, method, userId, market } satisfies FromMain);
+    w.postMessage({ type: 'call', id, method, userId, market, held } satisfies FromMain);
     // Held only while it has work, so an idle thread never keeps the process running.
     w.ref();
     return new Promise<T>((resolve, reject) =>
@@ -92,6 +143,9 @@ export class DashboardThread {
     w.on('exit', () => {
       if (this.worker === w) this.worker = undefined;
       this.sentMarket = undefined;
+      // A new thread counts its serials from the start again.
+      this.held.clear();
+      this.heldBytes = 0;
       for (const p of this.pending.values()) p.reject(new Error('the dashboard thread stopped'));
       this.pending.clear();
     });

@@ -86,6 +86,16 @@ for (const engine of engines) {
       });
     }
 
+    it('hands the same body from the dashboard thread while nothing changed', async () => {
+      const user = await t.app.ctx.storage.db
+        .selectFrom('users')
+        .select('id')
+        .where('username', '=', 'Squeeze')
+        .executeTakeFirstOrThrow();
+      const first = await t.app.ctx.dashboard.body(user.id);
+      assert.equal(await t.app.ctx.dashboard.body(user.id), first);
+    });
+
     it('sends a new tag once the data changes', async () => {
       const before = {
         watchlist: (await get('/api/market-data/watchlist')).headers.etag,
