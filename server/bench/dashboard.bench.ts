@@ -348,7 +348,7 @@ console.log(
   const { id } = (await linked.json()) as { id: number };
   await app.ctx.integrations.idle();
   let nextId = 9_000_000;
-  let at = Date.UTC(2030, 0, 1);
+  let at = Date.UTC(2024, 0, 1);
   const sync: number[] = [];
   const afterSync: number[] = [];
   const importMs: number[] = [];

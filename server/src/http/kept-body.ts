@@ -77,6 +77,16 @@ export function notModified(req: FastifyRequest | IncomingMessage, etag: string)
   return header.split(',').some((t) => t.trim().replace(/^W\//, '') === etag);
 }
 
+/**
+ * 304 without the headers that only describe or guard a body (a content security policy is
+ * for documents), so that an unchanged answer costs a few hundred bytes.
+ */
+function notModifiedReply(reply: FastifyReply) {
+  reply.removeHeader('content-type');
+  reply.removeHeader('content-security-policy');
+  return reply.code(304).send();
+}
+
 function addVary(reply: FastifyReply, field: string): void {
   const vary = reply.getHeader('vary');
   reply.header('vary', vary ? `${String(vary)}, ${field}` : field);
@@ -85,7 +95,7 @@ function addVary(reply: FastifyReply, field: string): void {
 /** 304 when the client holds this tag; else the body as JSON, with the tag. */
 export function sendJson(req: FastifyRequest, reply: FastifyReply, body: Buffer, etag = etagOf(body)) {
   reply.header('etag', etag).type('application/json; charset=utf-8');
-  if (notModified(req, etag)) return reply.code(304).send();
+  if (notModified(req, etag)) return notModifiedReply(reply);
   return reply.send(body);
 }
 
@@ -101,7 +111,7 @@ export function sendKept(
   const k = keptFor(body);
   reply.header('etag', k.etag).header('content-type', 'application/json; charset=utf-8');
   if (body.length >= COMPRESS_THRESHOLD) addVary(reply, 'Accept-Encoding');
-  if (notModified(req, k.etag)) return reply.code(304).send();
+  if (notModified(req, k.etag)) return notModifiedReply(reply);
   const encoding = body.length < COMPRESS_THRESHOLD ? 'identity' : encodingFor(req);
   if (encoding === 'identity') return reply.send(body);
   // Marked as encoded, so the compression plugin leaves it alone.
@@ -139,7 +149,7 @@ export function writeKept(
   const k = keptFor(body);
   const common = { ...headers, etag: k.etag, 'content-type': 'application/json; charset=utf-8' };
   if (notModified(req, k.etag)) {
-    res.writeHead(304, common);
+    res.writeHead(304, { ...headers, etag: k.etag });
     res.end();
     return;
   }
