@@ -26,12 +26,21 @@ if (!existsSync(path.join(dist, 'index.html'))) run('npm', ['run', 'build:web'])
 const files = jsFiles(path.join(dist, '_expo'));
 const raw = files.reduce((sum, f) => sum + statSync(f).size, 0);
 const gzip = files.reduce((sum, f) => sum + gzipSync(readFileSync(f), { level: 9 }).length, 0);
-console.log(`web build JavaScript: ${(raw / 1024).toFixed(0)} KiB raw, ${(gzip / 1024).toFixed(0)} KiB gzip`);
+// What the backend sends a browser that accepts brotli: the precompressed siblings.
+const sent = files.reduce(
+  (sum, f) => sum + (existsSync(`${f}.br`) ? statSync(`${f}.br`).size : statSync(f).size),
+  0,
+);
+console.log(
+  `web build JavaScript: ${(raw / 1024).toFixed(0)} KiB raw, ${(gzip / 1024).toFixed(0)} KiB gzip, ` +
+    `${(sent / 1024).toFixed(0)} KiB sent (precompressed brotli)`,
+);
 
 // Further benchmarks register here as they exist.
 const extra = [
   ['server/bench/market-data.bench.ts', ['--import', 'tsx', 'server/bench/market-data.bench.ts']],
   ['server/bench/dashboard.bench.ts', ['--import', 'tsx', 'server/bench/dashboard.bench.ts']],
+  ['server/bench/dashboard-memory.bench.ts', ['--import', 'tsx', 'server/bench/dashboard-memory.bench.ts']],
   ['e2e/bench/prices.bench.ts', ['--import', 'tsx', 'e2e/bench/prices.bench.ts']],
   ['e2e/bench/portfolio.bench.ts', ['--import', 'tsx', 'e2e/bench/portfolio.bench.ts']],
 ];

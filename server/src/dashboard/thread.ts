@@ -35,7 +35,7 @@ export interface BodyAnswer {
 }
 
 /** Bytes of bodies kept on this thread; least recently used out first. */
-const HELD_BYTES = 128 * 1024 * 1024;
+const HELD_BYTES = 64 * 1024 * 1024;
 
 interface Pending {
   resolve(v: unknown): void;
