@@ -20,13 +20,10 @@ export default function SingleNews({ item, width, height }: Props) {
   const picture = item.imgurl || AppConfig.newsPlaceholderImageUrl;
   return (
     <View style={[styles.card, { width, height: height - 5 }]} testID="news-card">
-      <Image
-        source={{ uri: picture }}
-        style={styles.picture}
-        contentFit="cover"
-        accessibilityIgnoresInvertColors
-        alt=""
-      />
+      {/* The pictures only decorate: the headline and the link say it all. */}
+      <View style={styles.picture} aria-hidden>
+        <Image source={{ uri: picture }} style={StyleSheet.absoluteFill} contentFit="cover" />
+      </View>
       <View style={styles.panel}>
         {item.newsTitle ? (
           <Text style={styles.title} accessibilityRole="header">
@@ -44,13 +41,14 @@ export default function SingleNews({ item, width, height }: Props) {
         accessibilityLabel={item.newsTitle ? `Read More: ${item.newsTitle}` : 'Read More'}
         testID="news-read-more"
       >
-        <Image
-          source={{ uri: AppConfig.newsPlaceholderImageUrl }}
-          style={StyleSheet.absoluteFill}
-          blurRadius={30}
-          contentFit="cover"
-          alt=""
-        />
+        <View style={StyleSheet.absoluteFill} aria-hidden>
+          <Image
+            source={{ uri: AppConfig.newsPlaceholderImageUrl }}
+            style={StyleSheet.absoluteFill}
+            blurRadius={30}
+            contentFit="cover"
+          />
+        </View>
         <Text style={styles.readMore}>Read More</Text>
       </Pressable>
     </View>
