@@ -6,38 +6,14 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import type { PortfolioIntegration, PortfolioTransaction } from '../src/dashboard/ledger.ts';
 import { loadConfig } from '../src/config.ts';
-import { bumpPortfolioVersion } from '../src/dashboard/version.ts';
 import { buildApp } from '../src/http/app.ts';
 import { createLogger } from '../src/logger.ts';
-import { storeIntegrations, transactionRows } from '../test/support/portfolio-rows.ts';
+import { storePortfolio } from '../test/support/portfolio-rows.ts';
+import { benchPortfolio } from './bench-portfolio.ts';
 
 const USERS = Number(process.env.BENCH_USERS ?? 10);
 const ROWS = 100_000;
-const TICKERS = Array.from({ length: 40 }, (_, i) => `C${i}`);
-
-function portfolio(seed: number) {
-  const integrations: PortfolioIntegration[] = Array.from({ length: 20 }, (_, i) => ({
-    id: i + 1,
-    kind: i < 16 ? 'exchange' : 'wallet',
-    name: `integration-${i}`,
-    fullName: `Integration ${i}`,
-    reportsBalances: i % 2 === 0,
-  }));
-  const types = ['buy', 'buy', 'sell', 'deposit', 'withdrawal'] as const;
-  const transactions: PortfolioTransaction[] = Array.from({ length: ROWS }, (_, i) => ({
-    integrationId: (i % 20) + 1,
-    ticker: TICKERS[(i * 7 + seed) % TICKERS.length]!,
-    type: types[i % types.length]!,
-    date: Date.UTC(2023, 0, 1) + i * 60_000,
-    amount: 0.5 + ((i + seed) % 11) * 0.25,
-    pricePerToken: i % 5 >= 3 ? null : 10 + (i % 17),
-    fee: i % 3 === 0 ? 0.1 : 0,
-  }));
-  return { integrations, transactions, balances: [] };
-}
-
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quorvane-bench-'));
 const app = await buildApp(
   loadConfig({ NODE_ENV: 'test', DATA_DIR: dataDir, DEMO_DATA: '0', JOBS: '0', LOG_LEVEL: 'warn' }),
@@ -64,17 +40,7 @@ for (let u = 0; u < USERS; u++) {
     password: `pw-${name}`,
     country: 'India',
   });
-  const p = portfolio(u);
-  const ids = await storeIntegrations(db, userId, p.integrations, p.balances);
-  await db.transaction().execute(async (trx) => {
-    for (let i = 0; i < p.transactions.length; i += 1000) {
-      await trx
-        .insertInto('transactions')
-        .values(transactionRows(userId, ids, p.transactions.slice(i, i + 1000)))
-        .execute();
-    }
-  });
-  await bumpPortfolioVersion(db, userId);
+  await storePortfolio(db, userId, benchPortfolio(ROWS, u));
   const login = await fetch(`${base}/api/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

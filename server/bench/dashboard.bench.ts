@@ -2,35 +2,8 @@
 // (building the record and writing it as JSON), then as GET /dashboard through the app over
 // HTTP; then an exchange sync of 10k trades against the raw insert of the same rows.
 // Ratios: 100k/10k (10 means linear cost) and sync/raw insert rate.
-import type { PortfolioIntegration, PortfolioTransaction } from '../src/dashboard/ledger.ts';
+import { TICKERS, benchPortfolio as portfolio } from './bench-portfolio.ts';
 import { buildDashboard } from '../src/dashboard/reference.ts';
-
-const INTEGRATIONS = 20;
-const TICKERS = Array.from({ length: 40 }, (_, i) => `C${i}`);
-
-function portfolio(n: number) {
-  const integrations: PortfolioIntegration[] = Array.from({ length: INTEGRATIONS }, (_, i) => ({
-    id: i + 1,
-    kind: i < 16 ? 'exchange' : 'wallet',
-    name: `integration-${i}`,
-    fullName: `Integration ${i}`,
-    reportsBalances: i % 2 === 0,
-  }));
-  const types = ['buy', 'buy', 'sell', 'deposit', 'withdrawal'] as const;
-  const transactions: PortfolioTransaction[] = Array.from({ length: n }, (_, i) => ({
-    integrationId: (i % INTEGRATIONS) + 1,
-    ticker: TICKERS[(i * 7) % TICKERS.length]!,
-    type: types[i % types.length]!,
-    date: Date.UTC(2023, 0, 1) + i * 60_000,
-    amount: 0.5 + (i % 11) * 0.25,
-    pricePerToken: i % 5 >= 3 ? null : 10 + (i % 17),
-    fee: i % 3 === 0 ? 0.1 : 0,
-  }));
-  const balances = integrations
-    .filter((x) => x.reportsBalances)
-    .flatMap((x) => TICKERS.map((ticker) => ({ integrationId: x.id, ticker, amount: 3 })));
-  return { integrations, transactions, balances };
-}
 
 function median(xs: number[]) {
   const s = [...xs].sort((a, b) => a - b);

@@ -97,7 +97,7 @@ export class DashboardService {
     private readonly market: Pick<MarketService, 'coins' | 'byTicker'>,
     private readonly videos: VideoFiguresProvider,
     private readonly rates: Pick<ExchangeRateService, 'previousClose'>,
-    private readonly maxCacheBytes = 160 * 1024 * 1024,
+    private readonly maxCacheBytes = 128 * 1024 * 1024,
   ) {}
 
   /**
