@@ -11,7 +11,11 @@ import type { BodyAnswer, FromMain, FromWorker } from './thread.ts';
 const port = parentPort!;
 const send = (m: FromWorker, transfer: ArrayBuffer[] = []) => port.postMessage(m, transfer);
 
-const storage = await openStorage(workerData as { databaseUrl?: string; dataDir: string });
+const storage = await openStorage({
+  ...(workerData as { databaseUrl?: string; dataDir: string }),
+  // An idle connection ended by PostgreSQL is replaced when next needed, as on the main thread.
+  onConnectionLost: () => {},
+});
 const market = { coins: [] as MarketCoin[], byTicker: new Map<string, MarketCoin>() };
 
 // Serials of the bodies sent, by body: the service hands back the same Buffer while nothing changed.
