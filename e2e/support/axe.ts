@@ -17,6 +17,11 @@ export const THEME_CONTRAST = [
   { text: '#ffffff', background: '#00acee', where: 'the Twitter button' },
   { text: '#ffffff', background: '#229ed9', where: 'the Telegram button' },
   { text: '#ffffff', background: '#ed5e68', where: 'the Delete User Account button' },
+  {
+    text: '#ffffff',
+    background: '#d7be69',
+    where: "Read More on the news band's colour (under its blurred picture)",
+  },
 ] as const;
 
 const accepted = new Set(THEME_CONTRAST.map((c) => `${c.text}/${c.background}`));

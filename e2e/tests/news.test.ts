@@ -10,6 +10,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { decryptPush, localCertificate, webPushStandIn } from '../../server/test/support/push-stand-ins.ts';
 import { freePort, startBackend, type Backend } from '../support/backend.ts';
+import { assertAccessible } from '../support/axe.ts';
 import { launchBrowser, phonePage, withScreenshot } from '../support/browser.ts';
 import { fcmStandIn } from '../support/standIns.ts';
 import { swipe } from '../support/touch.ts';
@@ -64,6 +65,8 @@ test('the feed: one card per swipe, Read More opens the article, pulling down re
       assert.equal(await shownTitle(page), items[0]!.newsTitle, 'newest first');
       const summary = page.getByText(`${items[0]!.summary.slice(0, 250)}...`, { exact: true });
       assert.equal(await summary.count(), 1);
+      await page.waitForLoadState('networkidle');
+      await assertAccessible(page, 'News');
 
       const cdp = await context.newCDPSession(page);
       for (const card of [1, 2]) {
@@ -89,6 +92,32 @@ test('the feed: one card per swipe, Read More opens the article, pulling down re
       await page.getByTestId('pull-refresh-indicator').waitFor();
       await page.getByTestId('pull-refresh-indicator').waitFor({ state: 'detached', timeout: 5000 });
       assert.equal(await shownTitle(page), items[0]!.newsTitle);
+    });
+  } finally {
+    await context.close();
+    await backend.stop();
+  }
+});
+
+test('the address /News?body=3 opens the fourth card once; coming back later leaves the list where the user took it', async () => {
+  const backend = await startBackend();
+  const { context, page } = await phonePage(browser, { isFirst: 'Not First', pushRefusalNoted: '1' });
+  try {
+    await withScreenshot(page, 'news-body', async () => {
+      const items = await feed(backend);
+      await page.goto(`${backend.url}/News?body=3`);
+      await page.getByTestId('news-list').waitFor();
+      await settledAt(page, 3 * HEIGHT);
+      assert.equal(await shownTitle(page), items[3]!.newsTitle);
+
+      const cdp = await context.newCDPSession(page);
+      await swipe(cdp, 700, 250);
+      await settledAt(page, 4 * HEIGHT);
+      await page.getByRole('tab', { name: 'Home' }).click();
+      await page.getByText('Auto Sync', { exact: true }).waitFor();
+      await openNews(page);
+      await page.waitForTimeout(500);
+      assert.equal(await shownTitle(page), items[4]!.newsTitle);
     });
   } finally {
     await context.close();
