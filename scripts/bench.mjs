@@ -43,6 +43,7 @@ const extra = [
   ['server/bench/dashboard-memory.bench.ts', ['--import', 'tsx', 'server/bench/dashboard-memory.bench.ts']],
   ['e2e/bench/prices.bench.ts', ['--import', 'tsx', 'e2e/bench/prices.bench.ts']],
   ['e2e/bench/portfolio.bench.ts', ['--import', 'tsx', 'e2e/bench/portfolio.bench.ts']],
+  ['e2e/bench/news.bench.ts', ['--import', 'tsx', 'e2e/bench/news.bench.ts']],
 ];
 for (const [file, args] of extra) {
   if (existsSync(path.join(root, file))) run(process.execPath, args);

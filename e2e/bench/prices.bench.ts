@@ -34,6 +34,7 @@ export async function siteWithBaseline(): Promise<string> {
   for (const [name, source] of [
     ['baseline', 'baseline.tsx'],
     ['transactions-baseline', 'transactionsBaseline.tsx'],
+    ['news-baseline', 'newsBaseline.tsx'],
   ]) {
     await build({
       entryPoints: [path.join(benchDir, source)],
