@@ -43,10 +43,11 @@ function firstPixel(png) {
 
 before(async () => {
   // The project as prebuild sees it, outside the repository so nothing is written into mobile/.
-  fs.mkdirSync(project);
-  for (const f of ['app.config.ts', 'package.json', 'index.ts', 'babel.config.js', 'tsconfig.json'])
-    fs.copyFileSync(path.join(mobile, f), path.join(project, f));
-  fs.cpSync(path.join(mobile, 'assets'), path.join(project, 'assets'), { recursive: true });
+  const skipped = new Set(['node_modules', 'dist', '.expo', 'android', 'ios', 'coverage']);
+  fs.cpSync(mobile, project, {
+    recursive: true,
+    filter: (from) => !skipped.has(path.relative(mobile, from).split(path.sep)[0]),
+  });
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'), 'dir');
   fs.mkdirSync(template);
   await Promise.all([
