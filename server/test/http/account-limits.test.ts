@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { sql } from 'kysely';
 import { after, before, describe, test } from 'node:test';
 import { ACCOUNT_LIMITS } from '../../src/domain/account-limits.ts';
+import type { TransactionBatch } from '../../src/providers/exchanges/index.ts';
 import { engines, signedInUser, startTestApp, type TestApp } from '../support/app.ts';
 
 const alert = {
@@ -13,13 +14,42 @@ const alert = {
   coins: [{ ticker: 'BTC', address: '', stopLoss: '', takeProfit: '', nextAlert: '' }],
 };
 
+const pages: TransactionBatch[] = [];
+const page = (from: number, n: number): TransactionBatch => ({
+  transactions: Array.from({ length: n }, (_, i) => ({
+    externalId: `trade:${from + i}`,
+    ticker: 'ETH',
+    type: 'buy' as const,
+    date: Date.UTC(2024, 0, 1) + (from + i) * 1000,
+    amount: 1,
+    pricePerToken: 2000,
+    fee: 0,
+  })),
+  cursor: { after: from + n },
+});
+
 for (const engine of engines) {
   describe(`what one account can hold on ${engine}`, () => {
     let t: TestApp;
     let userId: number;
     let auth: { authorization: string };
     before(async () => {
-      t = await startTestApp(engine);
+      // An exchange whose history comes in the pages the test sets.
+      t = await startTestApp(
+        engine,
+        {},
+        {
+          providers: {
+            exchanges: () => ({
+              checkKey: async () => {},
+              fetchBalances: async () => [],
+              fetchTransactions: async (_cursor, _usd, sink) => {
+                for (const p of pages) await sink(p);
+              },
+            }),
+          },
+        },
+      );
       auth = (await signedInUser(t, 'Whale')).auth;
       userId = (await t.app.ctx.storage.db.selectFrom('users').select('id').executeTakeFirstOrThrow()).id;
     });
@@ -111,6 +141,41 @@ for (const engine of engines) {
       );
       const kept = await db.selectFrom('transactions').select('id').where('integration_id', '=', a).execute();
       assert.equal(kept.length, 10, 'the refused file left the previous one');
+    });
+
+    test('a sync stops at the page that would pass the transaction limit and says so', async () => {
+      const { db } = t.app.ctx.storage;
+      await db.deleteFrom('integrations').where('user_id', '=', userId).execute();
+      const filler = (await link()).json<{ id: number }>().id;
+      await sql`with recursive s(g) as (select 1 union all select g + 1 from s where g < ${ACCOUNT_LIMITS.transactions - 25})
+        insert into transactions (integration_id, user_id, source, external_id, ticker, type, date, amount, price, fee)
+        select ${filler}, ${userId}, 'sync', 'x' || g, 'BTC', 'buy', g, '1', '1', '0' from s`.execute(db);
+      pages.length = 0;
+      pages.push(page(0, 20), page(20, 20));
+      const linked = await call('POST', '/api/exchanges', {
+        apiKey: 'key',
+        apiSecret: 'secret',
+        name: 'kraken',
+        fullName: 'Kraken',
+      });
+      assert.equal(linked.statusCode, 201, linked.body);
+      const id = linked.json<{ id: number }>().id;
+      await t.app.ctx.integrations.idle();
+      const synced = await call('PUT', `/api/exchanges/${id}`);
+      assert.equal(synced.statusCode, 409);
+      assert.match(synced.json().error.message, /at most 200,000 transactions/);
+      const stored = await db
+        .selectFrom('transactions')
+        .select('id')
+        .where('integration_id', '=', id)
+        .execute();
+      assert.equal(stored.length, 20, 'the first page is kept, the one past the limit is not');
+      const row = await db
+        .selectFrom('integrations')
+        .select('last_error')
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
+      assert.match(row.last_error ?? '', /at most 200,000 transactions/);
     });
   });
 }
