@@ -32,6 +32,8 @@ interface Kept {
   etag: string;
   /** Compressed bytes once made, else the work making them. */
   encoded: Map<Encoding, Buffer | Promise<Buffer>>;
+  /** Header sets of the raw answers (writeKept), by the route's headers and the kind of answer. */
+  heads: WeakMap<OutgoingHttpHeaders, Map<Encoding | 'not-modified', OutgoingHttpHeaders>>;
 }
 
 // Keyed by the body itself: a new body (new data version) misses and is prepared once.
@@ -44,7 +46,7 @@ export function etagOf(body: Buffer): string {
 
 function keptFor(body: Buffer): Kept {
   let k = kept.get(body);
-  if (!k) kept.set(body, (k = { etag: etagOf(body), encoded: new Map() }));
+  if (!k) kept.set(body, (k = { etag: etagOf(body), encoded: new Map(), heads: new WeakMap() }));
   return k;
 }
 
@@ -62,16 +64,53 @@ function compress(body: Buffer, encoding: Encoding): Promise<Buffer> {
   return Promise.resolve(body);
 }
 
+/** The request headers a kept answer reads. */
+interface Asked {
+  acceptEncoding?: string;
+  ifNoneMatch?: string;
+  origin?: string;
+  noCompression?: boolean;
+}
+
+function asked(req: FastifyRequest): Asked {
+  const h = req.headers;
+  return {
+    acceptEncoding: h['accept-encoding'],
+    ifNoneMatch: h['if-none-match'],
+    noCompression: h['x-no-compression'] !== undefined,
+  };
+}
+
+/** The same from the raw header list in one pass, which costs less than building `req.headers`. */
+function askedRaw(req: IncomingMessage): Asked {
+  const raw = req.rawHeaders;
+  const out: Asked = {};
+  const join = (a: string | undefined, b: string) => (a === undefined ? b : `${a}, ${b}`);
+  for (let i = 0; i < raw.length; i += 2) {
+    const name = raw[i]!;
+    const value = raw[i + 1]!;
+    if (name.length === 15 && name.toLowerCase() === 'accept-encoding') {
+      out.acceptEncoding = join(out.acceptEncoding, value);
+    } else if (name.length === 13 && name.toLowerCase() === 'if-none-match') {
+      out.ifNoneMatch = join(out.ifNoneMatch, value);
+    } else if (name.length === 6 && name.toLowerCase() === 'origin') {
+      out.origin ??= value;
+    } else if (name.length === 16 && name.toLowerCase() === 'x-no-compression') {
+      out.noCompression = true;
+    }
+  }
+  return out;
+}
+
 /** The encoding to send: the client's best of brotli, gzip and none. */
-export function encodingFor(req: FastifyRequest | IncomingMessage): Encoding {
-  const header = req.headers['accept-encoding'];
-  if (!header || req.headers['x-no-compression'] !== undefined) return 'identity';
-  return negotiator.negotiate(header) ?? 'identity';
+function encodingFor(a: Asked): Encoding {
+  if (!a.acceptEncoding || a.noCompression) return 'identity';
+  return negotiator.negotiate(a.acceptEncoding) ?? 'identity';
 }
 
 /** True when If-None-Match names `etag` (weak or strong) or is `*`. */
-export function notModified(req: FastifyRequest | IncomingMessage, etag: string): boolean {
-  const header = req.headers['if-none-match'];
+function notModified(a: Asked, etag: string): boolean {
+  const header = a.ifNoneMatch;
   if (!header) return false;
   if (header.trim() === '*') return true;
   return header.split(',').some((t) => t.trim().replace(/^W\//, '') === etag);
@@ -95,7 +134,7 @@ function addVary(reply: FastifyReply, field: string): void {
 /** 304 when the client holds this tag; else the body as JSON, with the tag. */
 export function sendJson(req: FastifyRequest, reply: FastifyReply, body: Buffer, etag = etagOf(body)) {
   reply.header('etag', etag).type('application/json; charset=utf-8');
-  if (notModified(req, etag)) return notModifiedReply(reply);
+  if (notModified(asked(req), etag)) return notModifiedReply(reply);
   return reply.send(body);
 }
 
@@ -111,8 +150,9 @@ export function sendKept(
   const k = keptFor(body);
   reply.header('etag', k.etag).header('content-type', 'application/json; charset=utf-8');
   if (body.length >= COMPRESS_THRESHOLD) addVary(reply, 'Accept-Encoding');
-  if (notModified(req, k.etag)) return notModifiedReply(reply);
-  const encoding = body.length < COMPRESS_THRESHOLD ? 'identity' : encodingFor(req);
+  const a = asked(req);
+  if (notModified(a, k.etag)) return notModifiedReply(reply);
+  const encoding = body.length < COMPRESS_THRESHOLD ? 'identity' : encodingFor(a);
   if (encoding === 'identity') return reply.send(body);
   // Marked as encoded, so the compression plugin leaves it alone.
   reply.header('content-encoding', encoding);
@@ -144,22 +184,19 @@ export function writeKept(
   req: IncomingMessage,
   res: ServerResponse,
   body: Buffer,
-  headers: OutgoingHttpHeaders,
+  headersFor: (origin: string | undefined) => OutgoingHttpHeaders,
 ): void | Promise<void> {
   const k = keptFor(body);
-  const common = { ...headers, etag: k.etag, 'content-type': 'application/json; charset=utf-8' };
-  if (notModified(req, k.etag)) {
-    res.writeHead(304, { ...headers, etag: k.etag });
+  const a = askedRaw(req);
+  const headers = headersFor(a.origin);
+  if (notModified(a, k.etag)) {
+    res.writeHead(304, answerHeaders(k, headers, 'not-modified', 0));
     res.end();
     return;
   }
-  const encoding = body.length < COMPRESS_THRESHOLD ? 'identity' : encodingFor(req);
+  const encoding = body.length < COMPRESS_THRESHOLD ? 'identity' : encodingFor(a);
   const send = (bytes: Buffer, as: Encoding) => {
-    res.writeHead(200, {
-      ...common,
-      ...(as === 'identity' ? {} : { 'content-encoding': as }),
-      'content-length': bytes.length,
-    });
+    res.writeHead(200, answerHeaders(k, headers, as, bytes.length));
     res.end(bytes);
   };
   if (encoding === 'identity') return send(body, encoding);
@@ -169,4 +206,33 @@ export function writeKept(
     (b) => send(b, encoding),
     () => send(body, 'identity'),
   );
+}
+
+/**
+ * The whole header set of one kind of answer, made once per body, header set and encoding:
+ * spreading them afresh costs more than the rest of the answer.
+ */
+function answerHeaders(
+  k: Kept,
+  headers: OutgoingHttpHeaders,
+  as: Encoding | 'not-modified',
+  length: number,
+): OutgoingHttpHeaders {
+  let byKind = k.heads.get(headers);
+  if (!byKind) k.heads.set(headers, (byKind = new Map()));
+  let made = byKind.get(as);
+  if (!made || (as !== 'not-modified' && made['content-length'] !== length)) {
+    made =
+      as === 'not-modified'
+        ? { ...headers, etag: k.etag }
+        : {
+            ...headers,
+            etag: k.etag,
+            'content-type': 'application/json; charset=utf-8',
+            ...(as === 'identity' ? {} : { 'content-encoding': as }),
+            'content-length': length,
+          };
+    byKind.set(as, made);
+  }
+  return made;
 }

@@ -15,14 +15,15 @@ const HEADERS = {
 /** Writes the market list, compressed and tagged, with the CORS headers its origin may have. */
 function marketAnswer(ctx: AppContext): (req: IncomingMessage, res: ServerResponse) => void {
   const allowed = new Set(ctx.config.corsOrigins);
-  return (req, res) => {
-    const origin = req.headers.origin;
-    const headers =
-      origin && allowed.has(origin)
-        ? { ...HEADERS, 'access-control-allow-origin': origin, 'access-control-expose-headers': 'ETag' }
-        : HEADERS;
-    void writeKept(req, res, ctx.market.body, headers);
-  };
+  // One header set per allowed origin, made once.
+  const byOrigin = new Map(
+    [...allowed].map((o) => [
+      o,
+      { ...HEADERS, 'access-control-allow-origin': o, 'access-control-expose-headers': 'ETag' },
+    ]),
+  );
+  const headersFor = (origin: string | undefined) => (origin && byOrigin.get(origin)) || HEADERS;
+  return (req, res) => void writeKept(req, res, ctx.market.body, headersFor);
 }
 
 /** Answers a GET of exactly the market list's path before any routing; says whether it did. */
