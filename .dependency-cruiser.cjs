@@ -22,6 +22,7 @@ const layered = {
       ['http'],
       ['jobs'],
       ['demo'],
+      ['reads'],
       ['integrations'],
       ['dashboard'],
       ['services'],

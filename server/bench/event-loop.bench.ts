@@ -82,42 +82,45 @@ const idle = await probe();
 
 // The heavy account's client runs on a thread of its own too, so only the server's work counts.
 const client = new Worker(new URL('./request-worker.mjs', import.meta.url));
-function getDashboard(): Promise<{ bytes: number; status: number }> {
+function get(path: string): Promise<{ bytes: number; status: number }> {
   return new Promise((resolve) => {
     client.once('message', resolve);
     client.postMessage({
-      url: `http://127.0.0.1:${port}/dashboard`,
+      url: `http://127.0.0.1:${port}${path}`,
       headers: { authorization: `Bearer ${token}` },
     });
   });
 }
-let heavy = 0;
-let bytes = 0;
-let stop = false;
-const heavyLoop = (async () => {
-  while (!stop) {
-    await bumpPortfolioVersion(db, userId);
-    const res = await getDashboard();
-    if (res.status !== 200) throw new Error(`GET /dashboard answered ${res.status}`);
-    bytes = res.bytes;
-    heavy++;
-  }
-})();
-const loaded = await probe();
-stop = true;
-await heavyLoop;
-await client.terminate();
 
-for (const p of PATHS) {
-  const a = p99(idle[p]!);
-  const b = p99(loaded[p]!);
+// Each heavy answer asked again and again, each time after a change of the account's data.
+for (const heavyPath of ['/dashboard', '/integrations']) {
+  let heavy = 0;
+  let bytes = 0;
+  let stop = false;
+  const heavyLoop = (async () => {
+    while (!stop) {
+      await bumpPortfolioVersion(db, userId);
+      const res = await get(heavyPath);
+      if (res.status !== 200) throw new Error(`GET ${heavyPath} answered ${res.status}`);
+      bytes = res.bytes;
+      heavy++;
+    }
+  })();
+  const loaded = await probe();
+  stop = true;
+  await heavyLoop;
+  for (const p of PATHS) {
+    const a = p99(idle[p]!);
+    const b = p99(loaded[p]!);
+    console.log(
+      `GET ${p} p99 while an account at the limits asks for GET ${heavyPath}: ${b.toFixed(1)} ms (idle ${a.toFixed(1)} ms, ratio ${(b / a).toFixed(1)}; goal under 50 ms)`,
+    );
+  }
   console.log(
-    `GET ${p} p99 while an account at the limits rebuilds its dashboard: ${b.toFixed(1)} ms (idle ${a.toFixed(1)} ms, ratio ${(b / a).toFixed(1)}; goal under 50 ms)`,
+    `  (${heavy} answers of ${(bytes / 1e6).toFixed(1)} MB in ${PROBE_SECONDS} s, ${ACCOUNT_LIMITS.transactions} transactions over ${ACCOUNT_LIMITS.integrations} integrations)`,
   );
 }
-console.log(
-  `  (${heavy} cold dashboards of ${(bytes / 1e6).toFixed(1)} MB in ${PROBE_SECONDS} s, ${ACCOUNT_LIMITS.transactions} transactions over ${ACCOUNT_LIMITS.integrations} integrations)`,
-);
+await client.terminate();
 
 await app.close();
 rmSync(dataDir, { recursive: true, force: true });

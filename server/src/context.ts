@@ -23,7 +23,7 @@ import { secretBox } from './crypto/secret-box.ts';
 import { AccountService } from './services/accounts.ts';
 import { AlertWatchService } from './services/alert-watch.ts';
 import { AlertService, type PortfolioValue } from './services/alerts.ts';
-import { DashboardThread } from './dashboard/thread.ts';
+import { ReadThread } from './reads/thread.ts';
 import { ExchangeRateService } from './services/exchange-rate.ts';
 import { IntegrationService, type ConnectorFactory } from './integrations/service.ts';
 import { MailOutbox } from './services/mail-outbox.ts';
@@ -72,7 +72,9 @@ export interface AppContext {
   pushTokens: PushTokenService;
   rates: ExchangeRateService;
   /** Dashboard record and `portfolioValueUsd(userId)`. */
-  dashboard: DashboardThread;
+  dashboard: ReadThread;
+  /** The same thread, for the other large answers (the integrations list). */
+  reads: ReadThread;
   integrations: IntegrationService;
   /** Past prices, kept per day. */
   priceHistory: PriceHistoryService;
@@ -190,7 +192,7 @@ export async function createContext(
     );
     await news.init();
     const rates = new ExchangeRateService(db, providers.rates, bundledPreviousClose, log);
-    const dashboard = new DashboardThread(
+    const dashboard = new ReadThread(
       { databaseUrl: config.databaseUrl, dataDir: config.dataDir },
       market,
       providers.videos,
@@ -238,6 +240,7 @@ export async function createContext(
       pushTokens,
       rates,
       dashboard,
+      reads: dashboard,
       integrations,
       priceHistory,
       pendingPrices,

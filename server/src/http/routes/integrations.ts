@@ -56,7 +56,9 @@ export function integrationRoutes(ctx: AppContext): FastifyPluginAsyncZod {
           security,
         },
       },
-      async (req) => service.list(currentUser(req).id),
+      // Built on the thread of the large answers, as JSON bytes.
+      async (req, reply) =>
+        reply.type('application/json; charset=utf-8').send(await ctx.reads.integrations(currentUser(req).id)),
     );
 
     app.post(

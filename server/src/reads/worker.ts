@@ -1,11 +1,13 @@
-// The dashboard's own thread: a DashboardService on its own database connection, fed the
-// market list by the main thread, asking it for the USD/INR close and the video figures.
+// The thread of the large answers: a DashboardService and the integrations list on their own
+// database connection, fed the market list by the main thread, asking it for the USD/INR close
+// and the video figures.
 import { parentPort, workerData } from 'node:worker_threads';
 import type { MarketCoin } from '../domain/market.ts';
 import type { VideoFigures } from '../providers/video-figures.ts';
 import type { PreviousClose } from '../providers/exchange-rate.ts';
 import { openStorage } from '../storage/db.ts';
-import { DashboardService } from './service.ts';
+import { DashboardService } from '../dashboard/service.ts';
+import { listIntegrations } from '../integrations/records.ts';
 import type { BodyAnswer, FromMain, FromWorker } from './thread.ts';
 
 const port = parentPort!;
@@ -73,6 +75,12 @@ port.on('message', (m: FromMain) => {
             out.buffer,
           ]);
         }
+      } else if (m.method === 'integrations') {
+        const text = Buffer.from(JSON.stringify(await listIntegrations(storage.db, m.userId)));
+        // A copy of its own, as for the dashboard.
+        const out = new Uint8Array(text.length);
+        out.set(text);
+        send({ type: 'result', id: m.id, value: out }, [out.buffer]);
       } else if (m.method === 'portfolioValueUsd') {
         send({ type: 'result', id: m.id, value: await service.portfolioValueUsd(m.userId) });
       } else {

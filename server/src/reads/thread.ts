@@ -1,5 +1,6 @@
-// GET /dashboard of a large portfolio takes long to build: the work runs on a thread of its
-// own, so the event loop keeps answering every other request meanwhile.
+// The answers that grow with an account's transactions (GET /dashboard, GET /integrations)
+// take long to build: the work runs on a thread of its own, so the event loop keeps answering
+// every other request meanwhile.
 import { Worker } from 'node:worker_threads';
 import type { MarketCoin } from '../domain/market.ts';
 import type { Logger } from '../logger.ts';
@@ -7,7 +8,7 @@ import type { VideoFiguresProvider } from '../providers/video-figures.ts';
 import type { ExchangeRateService } from '../services/exchange-rate.ts';
 import type { MarketService } from '../services/market.ts';
 
-type Method = 'body' | 'portfolioValueUsd' | 'forget';
+type Method = 'body' | 'portfolioValueUsd' | 'forget' | 'integrations';
 
 export type FromMain =
   | {
@@ -26,7 +27,7 @@ export type FromWorker =
   | { type: 'result'; id: number; value?: unknown; error?: string }
   | { type: 'ask'; id: number; what: 'rate' | 'figures'; args?: unknown };
 
-const WORKER_URL = new URL('./thread-worker.ts', import.meta.url).href;
+const WORKER_URL = new URL('./worker.ts', import.meta.url).href;
 
 /** A body from the thread: its serial, and its bytes unless the main thread holds them. */
 export interface BodyAnswer {
@@ -37,13 +38,15 @@ export interface BodyAnswer {
 /** Bytes of bodies kept on this thread; least recently used out first. */
 const HELD_BYTES = 64 * 1024 * 1024;
 
+const asBuffer = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+
 interface Pending {
   resolve(v: unknown): void;
   reject(e: Error): void;
 }
 
-/** The dashboard service's calls, answered by a DashboardService on a worker thread. */
-export class DashboardThread {
+/** The dashboard's calls and the integrations list, answered on a worker thread. */
+export class ReadThread {
   private worker: Worker | undefined;
   private sentMarket: MarketCoin[] | undefined;
   private calls = 0;
@@ -96,6 +99,11 @@ export class DashboardThread {
     }
   }
 
+  /** The body of GET /integrations, as JSON bytes. */
+  async integrations(userId: number): Promise<Buffer> {
+    return asBuffer(await this.call<Uint8Array>('integrations', userId));
+  }
+
   /** The USD value of the user's portfolio; null when the user has linked nothing. */
   portfolioValueUsd(userId: number): Promise<number | null> {
     return this.call<number | null>('portfolioValueUsd', userId);
@@ -139,14 +147,14 @@ export class DashboardThread {
     const w = new Worker(boot, { eval: true, workerData: this.storage });
     w.unref();
     w.on('message', (m: FromWorker) => void this.onMessage(w, m));
-    w.on('error', (err) => this.log.error({ err }, 'dashboard thread failed'));
+    w.on('error', (err) => this.log.error({ err }, 'read thread failed'));
     w.on('exit', () => {
       if (this.worker === w) this.worker = undefined;
       this.sentMarket = undefined;
       // A new thread counts its serials from the start again.
       this.held.clear();
       this.heldBytes = 0;
-      for (const p of this.pending.values()) p.reject(new Error('the dashboard thread stopped'));
+      for (const p of this.pending.values()) p.reject(new Error('the read thread stopped'));
       this.pending.clear();
     });
     this.worker = w;
