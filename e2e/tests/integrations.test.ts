@@ -12,6 +12,7 @@ import {
 } from '../../server/test/support/exchange-stand-ins.ts';
 import { startLocalChain, type LocalChain } from '../../server/test/support/local-chain.ts';
 import { postJson, signedInAccount, type SignedInAccount } from '../support/accounts.ts';
+import { assertAccessible } from '../support/axe.ts';
 import { startBackend, type Backend } from '../support/backend.ts';
 import { launchBrowser, phonePage, withScreenshot } from '../support/browser.ts';
 import { swipe } from '../support/touch.ts';
@@ -143,6 +144,7 @@ test('links exchanges by key and by key and passphrase, a file-only one without 
     await openForm(page);
     await linkExchange(page, 'KuCoin', { 'API Key': KUCOIN_KEY.apiKey, 'API Secret': KUCOIN_KEY.apiSecret });
     await shown(page, 'Please enter the Passphrase').waitFor();
+    await assertAccessible(page, 'Integrate with the passphrase and an error line');
     await field(page, 'Passphrase').fill('not-the-passphrase');
     await button(page, 'Submit').click();
     await shown(page, /^KuCoin refused the API key: Invalid KC-API-PASSPHRASE/).waitFor();
@@ -170,6 +172,7 @@ test('links exchanges by key and by key and passphrase, a file-only one without 
     await button(page, 'Submit').click();
     await shown(page, 'MAIN [ETH]').waitFor();
 
+    await assertAccessible(page, 'Add with exchanges, a file-only one and a wallet');
     assert.deepEqual(await rows(page), [
       'Binance | Exchange | API',
       'KuCoin | Exchange | API',
@@ -307,6 +310,8 @@ test('a file-only exchange imports a file: a refusal names its lines, an accepte
     );
     await shown(page, 'File not imported').waitFor();
     await shown(page, /line 3/).waitFor();
+    await page.getByRole('dialog', { name: 'File not imported' }).waitFor(); // once it has faded in
+    await assertAccessible(page, 'Add with a refused import');
     await button(page, 'OK').click();
     assert.equal((await listing(user)).exchanges.find((e) => e.name === 'coinsbit')!.fileOnly, true);
 

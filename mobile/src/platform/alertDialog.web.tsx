@@ -34,7 +34,14 @@ export function AlertHost() {
   };
 
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={() => setDialog(null)}>
+    <Modal
+      transparent
+      animationType="fade"
+      visible
+      onRequestClose={() => setDialog(null)}
+      // The dialog is named by its title.
+      aria-label={dialog.title}
+    >
       <View style={styles.backdrop}>
         <View style={styles.card} accessibilityRole="alert">
           <Text style={styles.title}>{dialog.title}</Text>
