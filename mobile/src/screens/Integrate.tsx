@@ -120,9 +120,9 @@ export default function Integrate() {
           />
         </>
       )}
-      {linking === 'file' && (
+      {(linking === 'file' || linking === 'closed') && (
         <Text style={styles.hint}>
-          {`${form.exchange} has no API to link by key: leave the key and secret empty to link it for file import.`}
+          {`${form.exchange} ${linking === 'closed' ? 'no longer operates' : 'has no API to link by key'}: leave the key and secret empty to link it for file import.`}
         </Text>
       )}
 

@@ -44,7 +44,8 @@ export function checkIntegrateForm(
       name: form.exchange.toLowerCase(),
       fullName: form.exchange,
     };
-    if (linking === 'file' && form.apiKey === '' && form.apiSecret === '') return { kind: 'exchange', body };
+    const fileOnly = linking === 'file' || linking === 'closed';
+    if (fileOnly && form.apiKey === '' && form.apiSecret === '') return { kind: 'exchange', body };
     if (form.apiKey === '') return invalid('Please enter the API Key');
     if (form.apiSecret === '') return invalid('Please enter the API Secret');
     if (linking !== 'passphrase') return { kind: 'exchange', body };

@@ -83,6 +83,11 @@ describe('checkIntegrateForm: the bodies', () => {
       { kind: 'exchange', body: { apiKey: '', apiSecret: '', name: 'nicehash', fullName: 'NiceHash' } },
     ],
     [
+      'a closed exchange with neither key nor secret links for file import',
+      exchange({ exchange: 'FTX US', apiKey: '', apiSecret: '' }),
+      { kind: 'exchange', body: { apiKey: '', apiSecret: '', name: 'ftx us', fullName: 'FTX US' } },
+    ],
+    [
       'a file-only exchange with a key goes to the backend, which answers why not',
       exchange({ exchange: 'FTX' }),
       { kind: 'exchange', body: { apiKey: 'key ', apiSecret: ' secret', name: 'ftx', fullName: 'FTX' } },
