@@ -38,6 +38,7 @@ console.log(
 
 // Further benchmarks register here as they exist.
 const extra = [
+  ['scripts/bundle-report.mjs', ['scripts/bundle-report.mjs']],
   ['server/bench/market-data.bench.ts', ['--import', 'tsx', 'server/bench/market-data.bench.ts']],
   ['server/bench/dashboard.bench.ts', ['--import', 'tsx', 'server/bench/dashboard.bench.ts']],
   ['server/bench/dashboard-memory.bench.ts', ['--import', 'tsx', 'server/bench/dashboard-memory.bench.ts']],
