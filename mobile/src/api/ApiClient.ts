@@ -5,6 +5,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
+import { acceptEncoding } from '@/platform/acceptEncoding';
 import type { PushPlatform } from '@/platform/pushTypes';
 import { getItem, storageKeys } from '@/platform/storage';
 
@@ -45,7 +46,7 @@ export async function authorize(config: InternalAxiosRequestConfig): Promise<Int
 
 // The backend client: every request carries the stored bearer token. The base URL is read
 // per request so that a changed AppConfig takes effect at once.
-const backend = axios.create({ headers: { Accept: 'application/json' } });
+const backend = axios.create({ headers: { Accept: 'application/json', ...acceptEncoding } });
 backend.interceptors.request.use(authorize);
 backend.interceptors.request.use((config) => {
   config.url = joinUrl(AppConfig.backendBaseUrl, config.url ?? '');
@@ -53,7 +54,7 @@ backend.interceptors.request.use((config) => {
 });
 
 // The plain client: no request hook, so no bearer token.
-const plain = axios.create({ headers: { Accept: 'application/json' } });
+const plain = axios.create({ headers: { Accept: 'application/json', ...acceptEncoding } });
 
 // Answers the backend tags with an ETag, by address: the next request sends If-None-Match, and a
 // 304 (nothing changed, no body sent) gives back the kept record, the very same object.

@@ -1,5 +1,6 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
 
 import * as ApiClient from '@/api/ApiClient';
 
@@ -34,7 +35,12 @@ beforeAll(async () => {
           res.end();
           return;
         }
-        res.end(JSON.stringify({ url: req.url, version }));
+        // Compressed as the backend sends it to a client that accepts gzip.
+        const body = JSON.stringify({ url: req.url, version });
+        if (req.headers['accept-encoding']?.includes('gzip')) {
+          res.setHeader('Content-Encoding', 'gzip');
+          res.end(gzipSync(body));
+        } else res.end(body);
         return;
       }
       if (req.url === '/api/login') {
@@ -144,6 +150,18 @@ describe('plain client', () => {
     expect(url.pathname).toBe('/v2/aggs/ticker/C:USDINR/prev');
     expect(Object.fromEntries(url.searchParams)).toEqual({ adjusted: 'true', apiKey: 'k'.repeat(32) });
     expect(last().headers.authorization).toBeUndefined();
+  });
+});
+
+describe('compression', () => {
+  it.each([
+    ['backend', ApiClient.dashboard],
+    ['plain', ApiClient.marketData],
+  ] as const)('the %s client asks for gzip, which the phone decodes', async (_, get) => {
+    version += 1;
+    const { data } = await get();
+    expect(last().headers['accept-encoding']).toBe('gzip');
+    expect(data).toMatchObject({ version });
   });
 });
 
