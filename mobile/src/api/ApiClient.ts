@@ -53,6 +53,33 @@ backend.interceptors.request.use((config) => {
   return config;
 });
 
+// Each sign-out starts a new session: an answer to a request sent in an earlier one is refused,
+// so a reply still on its way at logout never fills the next user's screens.
+let session = 0;
+const sentIn = new WeakMap<object, number>();
+backend.interceptors.request.use((config) => {
+  sentIn.set(config, session);
+  return config;
+});
+const fromEarlierSession = (config: object | undefined) =>
+  config !== undefined && sentIn.has(config) && sentIn.get(config) !== session;
+backend.interceptors.response.use(
+  (response) => {
+    if (fromEarlierSession(response.config)) throw new axios.CanceledError('The session has ended');
+    return response;
+  },
+  (error: AxiosError) => {
+    if (fromEarlierSession(error.config)) throw new axios.CanceledError('The session has ended');
+    throw error;
+  },
+);
+
+/** Ends the session's answers on their way and forgets the records kept for it. */
+export function endClientSession(): void {
+  session += 1;
+  tagged.clear();
+}
+
 // The plain client: no request hook, so no bearer token.
 const plain = axios.create({ headers: { Accept: 'application/json', ...acceptEncoding } });
 

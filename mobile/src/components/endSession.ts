@@ -39,6 +39,7 @@ export async function endSession(
     console.log('Token not removed:', error);
     return false;
   }
+  ApiClient.endClientSession();
   dispatch(LoginStatus(false));
   dispatch(GoogleStatus(false));
   showToastWithGravityAndOffset('Logged Out!');

@@ -19,6 +19,9 @@ let seen: Seen[] = [];
 /** Version of the tagged answers (dashboard, market list, watchlist) the stand-in sends. */
 let version = 1;
 const TAGGED = ['/dashboard', '/api/market-data', '/api/market-data/watchlist'];
+/** The next request waits for `held()` to be answered. */
+let holdNext = false;
+let held: (() => void) | undefined;
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -26,6 +29,14 @@ beforeAll(async () => {
     req.on('data', (chunk) => (body += chunk));
     req.on('end', () => {
       seen.push({ method: req.method, url: req.url, headers: req.headers, body });
+      if (holdNext) {
+        holdNext = false;
+        held = () => {
+          res.setHeader('Content-Type', 'application/json');
+          res.end(JSON.stringify({ coins: ['the first user’s'] }));
+        };
+        return;
+      }
       res.setHeader('Content-Type', 'application/json');
       if (TAGGED.includes(req.url ?? '')) {
         const etag = `"v${version}"`;
@@ -184,3 +195,23 @@ describe('tagged answers', () => {
     expect(changed.data).not.toBe(first.data);
   });
 });
+
+test('an answer to a request of an ended session is refused, and the next session is served', async () => {
+  holdNext = true;
+  const pending = ApiClient.dashboard();
+  await waitForRequest();
+  ApiClient.endClientSession();
+  held?.();
+  const error = await pending.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  expect(error).toBeDefined();
+  expect(ApiClient.apiErrorMessage(error)).toBeUndefined();
+  expect((await ApiClient.integration()).data).toEqual({ ok: true });
+  held = undefined;
+});
+
+async function waitForRequest(): Promise<void> {
+  while (!held) await new Promise((resolve) => setTimeout(resolve, 5));
+}
