@@ -230,3 +230,59 @@ test('at 360 px the watchlist row shows each video figure whole, inside the row'
   });
   await context.close();
 });
+
+test('the rows the browser lays out only near the screen look the same as rows laid out at once', async () => {
+  const { context, page } = await phonePage(browser, { isFirst: 'Not First' });
+  try {
+    await withScreenshot(page, 'prices-offscreen-rows', async () => {
+      await openPrices(page);
+      // Every row laid out at once: the fast path turned off by a rule over the rows' own style.
+      const atOnce = await page.addStyleTag({
+        content:
+          '[data-testid="coin-row"] { content-visibility: visible !important; contain-intrinsic-size: none !important; }',
+      });
+      const visibility = () =>
+        rows(allCoins(page))
+          .nth(200)
+          .evaluate((row) => getComputedStyle(row).contentVisibility);
+      assert.equal(await visibility(), 'visible');
+      const shots = async () => {
+        const shown: Buffer[] = [];
+        for (const row of [0, 120, 240]) {
+          await rows(allCoins(page)).nth(row).scrollIntoViewIfNeeded();
+          // Logos decode lazily: shot once the ones in view are drawn.
+          const logosDrawn = () =>
+            allCoins(page)
+              .getByTestId('coin-logo')
+              .evaluateAll((imgs) =>
+                (imgs as HTMLImageElement[])
+                  .filter(
+                    (img) =>
+                      img.getBoundingClientRect().bottom > 0 && img.getBoundingClientRect().top < innerHeight,
+                  )
+                  .every((img) => img.complete),
+              );
+          for (let tries = 0; !(await logosDrawn()); tries += 1) {
+            assert.ok(tries < 100, 'logos in view not drawn');
+            await page.waitForTimeout(50);
+          }
+          shown.push(await page.screenshot());
+        }
+        const height = await allCoins(page).evaluate(
+          (list) => list.querySelector(':scope > div')?.scrollHeight ?? list.scrollHeight,
+        );
+        return { shown, height };
+      };
+      const laidOut = await shots();
+      await atOnce.evaluate((tag) => (tag as HTMLStyleElement).remove());
+      await page.reload();
+      await rows(allCoins(page)).nth(249).waitFor();
+      assert.equal(await visibility(), 'auto');
+      const nearScreen = await shots();
+      assert.equal(nearScreen.height, laidOut.height, 'the held row height is the drawn one');
+      nearScreen.shown.forEach((shot, i) => assert.ok(shot.equals(laidOut.shown[i]), `shot ${i} differs`));
+    });
+  } finally {
+    await context.close();
+  }
+});

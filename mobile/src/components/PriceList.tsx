@@ -19,6 +19,7 @@ import {
   type Period,
 } from '@/utils/priceFormat';
 
+import { offscreenRow } from './offscreenRow';
 import { columns } from './PriceHeading';
 import PriceListLogo from './PriceListLogo';
 
@@ -51,7 +52,7 @@ function PriceList({ item, type, isFavourite, onClick, watchlist = false }: Prop
   const badge = changeBadge(changeOf(item, type));
 
   return (
-    <View style={styles.row} testID="coin-row">
+    <View style={watchlist ? styles.row : [styles.row, offscreenRow]} testID="coin-row">
       <View style={cells.coin}>
         {signedIn ? (
           <Pressable
