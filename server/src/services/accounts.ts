@@ -336,13 +336,26 @@ export class AccountService {
       .executeTakeFirst();
   }
 
-  /** Ends the session of this bearer token; the account's other sessions go on. */
+  /**
+   * Ends the session of this bearer token; the account's other sessions go on. The device that
+   * signed out stops receiving the account's alerts: its registration token goes with the session.
+   */
   async endSession(token: string): Promise<void> {
-    await this.db
-      .deleteFrom('tokens')
-      .where('token_hash', '=', hashToken(token))
-      .where('purpose', '=', 'session')
-      .execute();
+    await this.db.transaction().execute(async (trx) => {
+      const session = await trx
+        .selectFrom('tokens')
+        .select('id')
+        .where('token_hash', '=', hashToken(token))
+        .where('purpose', '=', 'session')
+        .executeTakeFirst();
+      if (!session) return;
+      await trx
+        .deleteFrom('push_tokens')
+        .where('kind', '=', 'registration')
+        .where('session_id', '=', session.id)
+        .execute();
+      await trx.deleteFrom('tokens').where('id', '=', session.id).execute();
+    });
   }
 
   async deleteUser(userId: number): Promise<void> {

@@ -53,5 +53,34 @@ for (const engine of engines) {
       assert.equal(reset.statusCode, 200);
       for (const token of [web, tablet]) assert.equal(await status('GET', '/api/user', token), 401);
     });
+
+    test("a logout takes the device's alert registration with it; the account's other devices keep theirs", async () => {
+      const phone = (await signedInUser(t, 'Pusher')).token;
+      const pushLogin = async () =>
+        (
+          await t.app.inject({
+            method: 'POST',
+            url: '/api/login',
+            payload: { username: 'Pusher', password: 'password-Pusher' },
+          })
+        ).json<{ token: string }>().token;
+      const tablet = await pushLogin();
+      for (const [token, device] of [
+        [phone, 'phone-device'],
+        [tablet, 'tablet-device'],
+      ] as const) {
+        const res = await t.app.inject({
+          method: 'POST',
+          url: '/api/user/registration-token',
+          headers: { authorization: `Bearer ${token}` },
+          payload: { registrationToken: device },
+        });
+        assert.equal(res.statusCode, 200, res.body);
+      }
+      const registered = async () => (await t.app.ctx.pushTokens.tokensOf('registration')).sort();
+      assert.deepEqual(await registered(), ['phone-device', 'tablet-device']);
+      assert.equal(await status('POST', '/api/logout', phone), 200);
+      assert.deepEqual(await registered(), ['tablet-device']);
+    });
   });
 }
