@@ -214,6 +214,7 @@ export async function createContext(
         // Instances sharing PostgreSQL share each exchange's request rate.
         gate: storage.engine === 'postgres' ? databaseGate(db) : undefined,
       },
+      (text) => dashboard.readFile(text),
     );
     const ranked = (symbol: string) =>
       market.coins.filter((c) => c.symbol.toUpperCase() === symbol).map((c) => c.id);

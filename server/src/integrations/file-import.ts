@@ -3,6 +3,7 @@ import { bumpPortfolioVersion } from '../dashboard/version.ts';
 import { usdFigures } from '../domain/currencies.ts';
 import {
   readTransactionFile,
+  type FileRead,
   type FileSummary,
   type ImportedTransaction,
 } from '../domain/transaction-files/read-transaction-file.ts';
@@ -28,6 +29,16 @@ function fileRow(t: ImportedTransaction): FileRow {
   };
 }
 
+/** `list.map(f)`, yielding to the event loop between slices of a large list. */
+async function inSlices<T, U>(list: T[], f: (t: T) => U, slice = 5000): Promise<U[]> {
+  const out: U[] = [];
+  for (let i = 0; i < list.length; i += slice) {
+    if (i > 0) await new Promise((resolve) => setImmediate(resolve));
+    for (const t of list.slice(i, i + slice)) out.push(f(t));
+  }
+  return out;
+}
+
 /** Replaces the integration's imported transactions with those of a CSV file; answers what it read. */
 export async function importFile(
   db: Db,
@@ -35,11 +46,12 @@ export async function importFile(
   kind: Kind,
   id: string,
   text: string,
+  read: (text: string) => Promise<FileRead> = async (t) => readTransactionFile(t),
 ): Promise<FileSummary> {
   const row = await findIntegration(db, userId, kind, id);
-  const parsed = readTransactionFile(text);
+  const parsed = await read(text);
   if (!parsed.ok) throw badRequest(`The file was not imported: ${parsed.errors.join('; ')}`);
-  const rows = parsed.transactions.map(fileRow);
+  const rows = await inSlices(parsed.transactions, fileRow);
   await db.transaction().execute(async (trx) => {
     // Imports of one integration take their turns, so the last file replaces the others.
     await lockUser(trx, userId);

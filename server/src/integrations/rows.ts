@@ -69,6 +69,8 @@ export async function insertTransactions(
 ): Promise<number> {
   let added = 0;
   for (let i = 0; i < list.length; i += INSERT_CHUNK) {
+    // Other requests get their turn between chunks (SQLite's calls do not yield by themselves).
+    if (i > 0) await new Promise((resolve) => setImmediate(resolve));
     const values = list.slice(i, i + INSERT_CHUNK).map((t) => ({
       integration_id: row.id,
       user_id: row.user_id,

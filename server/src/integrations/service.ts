@@ -5,7 +5,11 @@ import type { WalletNetwork, WalletReader } from '../providers/chains/wallet-rea
 import type { ExchangeRateService } from '../services/exchange-rate.ts';
 import type { MarketService } from '../services/market.ts';
 import type { Db } from '../storage/db.ts';
-import type { FileSummary } from '../domain/transaction-files/read-transaction-file.ts';
+import {
+  readTransactionFile,
+  type FileRead,
+  type FileSummary,
+} from '../domain/transaction-files/read-transaction-file.ts';
 import { importFile } from './file-import.ts';
 import { IntegrationLinking } from './linking.ts';
 import {
@@ -40,6 +44,9 @@ export class IntegrationService {
     rates: ExchangeRateService,
     log: Logger,
     syncOptions: SyncOptions = {},
+    /** Reads a transaction file; the app reads large ones on a thread of its own. */
+    private readonly readFile: (text: string) => Promise<FileRead> = async (text) =>
+      readTransactionFile(text),
   ) {
     this.syncing = new IntegrationSync(
       db,
@@ -87,7 +94,7 @@ export class IntegrationService {
 
   /** Replaces the integration's imported transactions with those of a CSV file; answers what it read. */
   importFile(userId: number, kind: Kind, id: string, text: string): Promise<FileSummary> {
-    return importFile(this.db, userId, kind, id, text);
+    return importFile(this.db, userId, kind, id, text, this.readFile);
   }
 
   /** Resolves once every background sync started so far has ended. */

@@ -1,7 +1,8 @@
 import { bumpPortfolioVersion } from '../dashboard/version.ts';
 import { STABLE_USD } from '../domain/currencies.ts';
 import { RUPEE_COUNTRY } from '../domain/user.ts';
-import { dayOf } from '../providers/price-history/price-history.ts';
+import { sql } from 'kysely';
+import { DAY_MS, dayOf } from '../providers/price-history/price-history.ts';
 import type { Db } from '../storage/db.ts';
 import { priceKey, type PriceHistoryService } from './service.ts';
 
@@ -108,9 +109,12 @@ export async function fillRupeeDays(
       .execute()
   ).filter((u) => checked.get(u.user_id) !== Number(u.version));
   if (!changedUsers.length) return 0;
+  // One row per user and day, counted by the database: a heavy trader has a few thousand days
+  // but a hundred thousand rows.
   const rows = await db
     .selectFrom('transactions')
-    .select(['user_id', 'date'])
+    .select(['user_id', sql<number>`date / ${sql.lit(DAY_MS)}`.as('day')])
+    .distinct()
     .where(
       'user_id',
       'in',
@@ -124,7 +128,7 @@ export async function fillRupeeDays(
   let first = Infinity;
   let last = -Infinity;
   for (const r of rows) {
-    const day = dayOf(Number(r.date));
+    const day = Number(r.day);
     if (day < first) first = day;
     if (day > last) last = day;
     let set = days.get(r.user_id);

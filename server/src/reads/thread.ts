@@ -3,12 +3,14 @@
 // every other request meanwhile.
 import { Worker } from 'node:worker_threads';
 import type { MarketCoin } from '../domain/market.ts';
+import { unpackRead, type PackedRead } from '../domain/transaction-files/packed-read.ts';
+import type { FileRead } from '../domain/transaction-files/read-transaction-file.ts';
 import type { Logger } from '../logger.ts';
 import type { VideoFiguresProvider } from '../providers/video-figures.ts';
 import type { ExchangeRateService } from '../services/exchange-rate.ts';
 import type { MarketService } from '../services/market.ts';
 
-type Method = 'body' | 'portfolioValueUsd' | 'forget' | 'integrations';
+type Method = 'body' | 'portfolioValueUsd' | 'forget' | 'integrations' | 'readFile';
 
 export type FromMain =
   | {
@@ -19,6 +21,8 @@ export type FromMain =
       market?: [string, MarketCoin][];
       /** For `body`: the serial of the body this thread holds for the user. */
       held?: number;
+      /** For `readFile`: the file's text. */
+      text?: string;
     }
   | { type: 'answer'; id: number; value?: unknown; error?: string }
   | { type: 'close' };
@@ -104,6 +108,11 @@ export class ReadThread {
     return asBuffer(await this.call<Uint8Array>('integrations', userId));
   }
 
+  /** A transaction file read on the thread (reading a large file takes the better part of a second). */
+  async readFile(text: string): Promise<FileRead> {
+    return unpackRead(await this.call<PackedRead>('readFile', 0, undefined, text));
+  }
+
   /** The USD value of the user's portfolio; null when the user has linked nothing. */
   portfolioValueUsd(userId: number): Promise<number | null> {
     return this.call<number | null>('portfolioValueUsd', userId);
@@ -126,13 +135,13 @@ export class ReadThread {
     await w.terminate();
   }
 
-  private call<T>(method: Method, userId: number, held?: number): Promise<T> {
+  private call<T>(method: Method, userId: number, held?: number, text?: string): Promise<T> {
     const w = this.start();
     const id = ++this.calls;
     // The market list goes along whenever it changed since it was last sent.
     const market = this.market.coins === this.sentMarket ? undefined : [...this.market.byTicker];
     this.sentMarket = this.market.coins;
-    w.postMessage({ type: 'call', id, method, userId, market, held } satisfies FromMain);
+    w.postMessage({ type: 'call', id, method, userId, market, held, text } satisfies FromMain);
     // Held only while it has work, so an idle thread never keeps the process running.
     w.ref();
     return new Promise<T>((resolve, reject) =>

@@ -1,6 +1,6 @@
 // The thread of the large answers: a DashboardService and the integrations list on their own
 // database connection, fed the market list by the main thread, asking it for the USD/INR close
-// and the video figures.
+// and the video figures; and the reading of transaction files.
 import { parentPort, workerData } from 'node:worker_threads';
 import type { MarketCoin } from '../domain/market.ts';
 import type { VideoFigures } from '../providers/video-figures.ts';
@@ -8,6 +8,8 @@ import type { PreviousClose } from '../providers/exchange-rate.ts';
 import { openStorage } from '../storage/db.ts';
 import { DashboardService } from '../dashboard/service.ts';
 import { listIntegrations } from '../integrations/records.ts';
+import { packRead } from '../domain/transaction-files/packed-read.ts';
+import { readTransactionFile } from '../domain/transaction-files/read-transaction-file.ts';
 import type { BodyAnswer, FromMain, FromWorker } from './thread.ts';
 
 const port = parentPort!;
@@ -81,6 +83,12 @@ port.on('message', (m: FromMain) => {
         const out = new Uint8Array(text.length);
         out.set(text);
         send({ type: 'result', id: m.id, value: out }, [out.buffer]);
+      } else if (m.method === 'readFile') {
+        const packed = packRead(readTransactionFile(m.text ?? ''));
+        send(
+          { type: 'result', id: m.id, value: packed },
+          packed.ok ? [packed.dates.buffer as ArrayBuffer] : [],
+        );
       } else if (m.method === 'portfolioValueUsd') {
         send({ type: 'result', id: m.id, value: await service.portfolioValueUsd(m.userId) });
       } else {
