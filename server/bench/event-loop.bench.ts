@@ -10,6 +10,7 @@ import { Worker } from 'node:worker_threads';
 import { loadConfig } from '../src/config.ts';
 import { bumpPortfolioVersion } from '../src/dashboard/version.ts';
 import { ACCOUNT_LIMITS } from '../src/domain/account-limits.ts';
+import { MAX_ROWS } from '../src/domain/transaction-files/read-transaction-file.ts';
 import { buildApp } from '../src/http/app.ts';
 import { createLogger } from '../src/logger.ts';
 import { storeIntegrations, transactionRows } from '../test/support/portfolio-rows.ts';
@@ -82,12 +83,19 @@ const idle = await probe();
 
 // The heavy account's client runs on a thread of its own too, so only the server's work counts.
 const client = new Worker(new URL('./request-worker.mjs', import.meta.url));
-function get(path: string): Promise<{ bytes: number; status: number }> {
+function get(
+  path: string,
+  { auth = token, body }: { auth?: string; body?: string } = {},
+): Promise<{ bytes: number; status: number }> {
   return new Promise((resolve) => {
     client.once('message', resolve);
     client.postMessage({
       url: `http://127.0.0.1:${port}${path}`,
-      headers: { authorization: `Bearer ${token}` },
+      headers: {
+        authorization: `Bearer ${auth}`,
+        ...(body === undefined ? {} : { 'content-type': 'text/csv' }),
+      },
+      ...(body === undefined ? {} : { method: 'POST', body }),
     });
   });
 }
@@ -120,6 +128,56 @@ for (const heavyPath of ['/dashboard', '/integrations']) {
     `  (${heavy} answers of ${(bytes / 1e6).toFixed(1)} MB in ${PROBE_SECONDS} s, ${ACCOUNT_LIMITS.transactions} transactions over ${ACCOUNT_LIMITS.integrations} integrations)`,
   );
 }
+
+// A second account imports files of the largest size allowed, one after another.
+await app.ctx.accounts.createConfirmed({
+  username: 'importer',
+  email: 'importer@example.com',
+  password: 'pw-importer',
+  country: 'India',
+});
+const importerLogin = await fetch(`http://127.0.0.1:${port}/api/login`, {
+  method: 'POST',
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify({ username: 'importer', password: 'pw-importer' }),
+});
+const importer = ((await importerLogin.json()) as { token: string }).token;
+const linked = await fetch(`http://127.0.0.1:${port}/api/exchanges`, {
+  method: 'POST',
+  headers: { 'content-type': 'application/json', authorization: `Bearer ${importer}` },
+  body: JSON.stringify({ apiKey: '', apiSecret: '', name: 'nicehash', fullName: 'NiceHash' }),
+});
+const fileOnly = ((await linked.json()) as { id: number }).id;
+const file = [
+  'date,type,ticker,amount,price,fee',
+  ...Array.from(
+    { length: MAX_ROWS },
+    (_, i) => `${new Date(Date.UTC(2023, 0, 1) + i * 60_000).toISOString()},buy,BTC,0.${i + 1},42000.5,1.5`,
+  ),
+].join('\n');
+{
+  let imports = 0;
+  let stop = false;
+  const importLoop = (async () => {
+    while (!stop) {
+      const res = await get(`/api/exchanges/${fileOnly}/file`, { auth: importer, body: file });
+      if (res.status !== 200) throw new Error(`the file import answered ${res.status}`);
+      imports++;
+    }
+  })();
+  const loaded = await probe();
+  stop = true;
+  await importLoop;
+  for (const p of PATHS) {
+    const a = p99(idle[p]!);
+    const b = p99(loaded[p]!);
+    console.log(
+      `GET ${p} p99 while another account imports ${MAX_ROWS}-row files: ${b.toFixed(1)} ms (idle ${a.toFixed(1)} ms, ratio ${(b / a).toFixed(1)}; goal under 50 ms)`,
+    );
+  }
+  console.log(`  (${imports} imports of ${(file.length / 1e6).toFixed(1)} MB in ${PROBE_SECONDS} s)`);
+}
+
 await client.terminate();
 
 await app.close();

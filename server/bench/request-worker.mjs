@@ -1,4 +1,4 @@
-// A client thread for the benchmarks: one GET per message, body read and dropped; posts the
+// A client thread for the benchmarks: one request per message (GET unless told), answer read and dropped; posts the
 // time, the body and header sizes and the ETag, so the server under test keeps its thread to
 // itself.
 import http from 'node:http';
@@ -6,11 +6,11 @@ import { parentPort } from 'node:worker_threads';
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
 
-parentPort.on('message', ({ url, headers }) => {
+parentPort.on('message', ({ url, headers, method = 'GET', body }) => {
   const t0 = performance.now();
   let bytes = 0;
   http
-    .get(url, { headers, agent }, (res) => {
+    .request(url, { method, headers, agent }, (res) => {
       // Status line and header lines as they came over the wire.
       let headerBytes = `HTTP/1.1 ${res.statusCode} ${res.statusMessage}\r\n\r\n`.length;
       for (let i = 0; i < res.rawHeaders.length; i += 2) {
@@ -27,5 +27,6 @@ parentPort.on('message', ({ url, headers }) => {
         }),
       );
     })
-    .on('error', (err) => parentPort.postMessage({ error: err.message }));
+    .on('error', (err) => parentPort.postMessage({ error: err.message }))
+    .end(body);
 });

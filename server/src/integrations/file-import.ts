@@ -8,7 +8,9 @@ import {
   type ImportedTransaction,
 } from '../domain/transaction-files/read-transaction-file.ts';
 import { badRequest, notFound } from '../errors.ts';
+import type { Transaction } from 'kysely';
 import type { Db } from '../storage/db.ts';
+import type { Database } from '../storage/schema.ts';
 import { lockUser } from '../storage/locks.ts';
 import { findIntegration, what, type Kind } from './records.ts';
 import { checkTransactionRoom, insertTransactions, lockIntegration, type FileRow } from './rows.ts';
@@ -29,6 +31,8 @@ function fileRow(t: ImportedTransaction): FileRow {
   };
 }
 
+const DELETE_SLICE = 2000;
+
 /** `list.map(f)`, yielding to the event loop between slices of a large list. */
 async function inSlices<T, U>(list: T[], f: (t: T) => U, slice = 5000): Promise<U[]> {
   const out: U[] = [];
@@ -37,6 +41,30 @@ async function inSlices<T, U>(list: T[], f: (t: T) => U, slice = 5000): Promise<
     for (const t of list.slice(i, i + slice)) out.push(f(t));
   }
   return out;
+}
+
+/** The integration's imported rows, deleted a slice at a time with turns for other requests between. */
+async function deleteFileRows(trx: Transaction<Database>, integrationId: number): Promise<void> {
+  for (;;) {
+    const ids = await trx
+      .selectFrom('transactions')
+      .select('id')
+      .where('integration_id', '=', integrationId)
+      .where('source', '=', 'file')
+      .limit(DELETE_SLICE)
+      .execute();
+    if (ids.length === 0) return;
+    await trx
+      .deleteFrom('transactions')
+      .where(
+        'id',
+        'in',
+        ids.map((r) => r.id),
+      )
+      .execute();
+    if (ids.length < DELETE_SLICE) return;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
 }
 
 /** Replaces the integration's imported transactions with those of a CSV file; answers what it read. */
@@ -57,11 +85,7 @@ export async function importFile(
     await lockUser(trx, userId);
     if (!(await lockIntegration(trx, row.id))) throw notFound(`${what(kind)} not found`);
     await checkTransactionRoom(trx, userId, parsed.transactions.length, row.id);
-    await trx
-      .deleteFrom('transactions')
-      .where('integration_id', '=', row.id)
-      .where('source', '=', 'file')
-      .execute();
+    await deleteFileRows(trx, row.id);
     await insertTransactions(trx, row, 'file', rows);
     await trx
       .updateTable('integrations')
