@@ -4,8 +4,7 @@
  * so the test starts it as its own child process (as `npm start` would) in a temp data folder.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -17,6 +16,7 @@ import { AppConfig } from '@/config/AppConfig';
 import { removeItem, setItem } from '@/platform/storage';
 
 import { startGoogleIssuer, type GoogleIssuer } from '../../e2e/support/googleIssuer';
+import { freePort, outboxMails } from '../../e2e/support/localBackend';
 
 // See ApiClient.test.ts: the Node build of axios sends the requests over real HTTP under Jest
 // (the runtime's fetch cannot reach a socket here either).
@@ -29,28 +29,7 @@ let backend: ChildProcess | undefined;
 let dataDir = '';
 let issuer: GoogleIssuer;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-function mails(): string[] {
-  const outbox = path.join(dataDir, 'outbox');
-  try {
-    return readdirSync(outbox)
-      .filter((f) => f.endsWith('.eml'))
-      .sort()
-      .map((f) => readFileSync(path.join(outbox, f), 'utf8'));
-  } catch {
-    return [];
-  }
-}
+const mails = () => outboxMails(dataDir);
 
 /** The push tokens as the backend stored them, read from its SQLite file. */
 function storedPushTokens(): { kind: string; token: string; user_id: number | null }[] {

@@ -1,10 +1,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { freePort, outboxMails } from './localBackend.ts';
 import { repoDir, webBuildDir } from './paths.ts';
+
+export { freePort };
 
 export type Backend = {
   url: string;
@@ -13,17 +15,6 @@ export type Backend = {
   mails: () => string[];
   stop: () => Promise<void>;
 };
-
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 /**
  * Starts the real backend on SQLite in a fresh data folder, serving the web build.
@@ -65,19 +56,10 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ba
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
 
-  const outbox = path.join(dataDir, 'outbox');
   return {
     url,
     dataDir,
-    mails: () => {
-      let files: string[] = [];
-      try {
-        files = readdirSync(outbox).filter((f) => f.endsWith('.eml'));
-      } catch {
-        return [];
-      }
-      return files.sort().map((f) => readFileSync(path.join(outbox, f), 'utf8'));
-    },
+    mails: () => outboxMails(dataDir),
     stop: async () => {
       if (child.exitCode === null) {
         child.kill('SIGTERM');
