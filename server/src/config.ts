@@ -224,6 +224,14 @@ function readApns(e: z.infer<typeof envSchema>): ApnsSettings | undefined {
 
 const keyLength = (s: string) => (/^[A-Za-z0-9_-]+$/.test(s) ? Buffer.from(s, 'base64url').length : 0);
 
+/**
+ * A P-256 private key as its full 32 bytes: the generator drops leading zero bytes, so about
+ * one key in 256 would come out a byte short and be refused.
+ */
+function fullPrivateKey(key: Buffer): string {
+  return (key.length < 32 ? Buffer.concat([Buffer.alloc(32 - key.length), key]) : key).toString('base64url');
+}
+
 /** VAPID keys from the settings; outside production generated once into the data folder. */
 function readVapid(
   e: z.infer<typeof envSchema>,
@@ -241,11 +249,13 @@ function readVapid(
     const file = path.join(dataDir, 'vapid.json');
     if (existsSync(file)) {
       ({ publicKey, privateKey } = JSON.parse(readFileSync(file, 'utf8')) as VapidKeys);
+      // Files written before the padding below may hold a key one byte short.
+      privateKey = fullPrivateKey(Buffer.from(privateKey, 'base64url'));
     } else {
       const ecdh = createECDH('prime256v1');
       ecdh.generateKeys();
       publicKey = ecdh.getPublicKey().toString('base64url');
-      privateKey = ecdh.getPrivateKey().toString('base64url');
+      privateKey = fullPrivateKey(ecdh.getPrivateKey());
       writeFileSync(file, JSON.stringify({ publicKey, privateKey }) + '\n', { mode: 0o600 });
       chmodSync(file, 0o600);
     }

@@ -265,6 +265,21 @@ describe('settings', () => {
     assert.equal(a.demoData, true);
     assert.equal(a.publicUrl, 'http://127.0.0.1:8080');
   });
+
+  test('outside production the web push keys are made once; a key kept a byte short still loads', () => {
+    const dataDir = dir();
+    const a = loadConfig({ DATA_DIR: dataDir }).vapid!;
+    assert.deepEqual(loadConfig({ DATA_DIR: dataDir }).vapid, a);
+    assert.equal(Buffer.from(a.privateKey, 'base64url').length, 32);
+    // A private key with a leading zero byte, as the generator writes about one time in 256.
+    const short = Buffer.from(a.privateKey, 'base64url').subarray(1);
+    writeFileSync(
+      path.join(dataDir, 'vapid.json'),
+      JSON.stringify({ publicKey: a.publicKey, privateKey: short.toString('base64url') }),
+    );
+    const padded = Buffer.from(loadConfig({ DATA_DIR: dataDir }).vapid!.privateKey, 'base64url');
+    assert.deepEqual(padded, Buffer.concat([Buffer.alloc(1), short]));
+  });
 });
 
 describe('demo account', () => {
