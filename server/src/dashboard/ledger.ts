@@ -86,20 +86,26 @@ export interface LedgerCoin {
   tickerIndex: number;
   /** Integrations holding units, in integration order. */
   holdings: { integration: PortfolioIntegration; units: number; position: number }[];
-  /** Ledger indexes of the coin's transactions, oldest first. */
-  transactions: number[];
+  /**
+   * Ledger indexes of the coin's transactions, oldest first: the first `count` entries (the
+   * list is shared with later ledgers, which add to it).
+   */
+  transactions: readonly number[];
+  count: number;
 }
 
 /**
  * The part of the walk that does not depend on prices: which transactions count and in what
  * order, the positions they move, which deposit continues which withdrawal, the units held,
  * and which recorded prices follow the current price. Prices are applied by `priceLedger`.
+ * Arrays hold the first `n` transactions; a later ledger of the same builder may hold more.
  */
 export interface Ledger {
   integrations: PortfolioIntegration[];
   identifiers: Map<number, string>;
-  /** The counted transactions, in date order. */
-  txs: PortfolioTransaction[];
+  n: number;
+  /** The counted transactions, in date order (the first `n`). */
+  txs: readonly PortfolioTransaction[];
   /** Upper-case tickers of the coins; `coins` follow this order. */
   tickers: string[];
   tickerOf: Int32Array;
@@ -111,8 +117,8 @@ export interface Ledger {
   /** 1 where the recorded price depends on a current price (unknown cost), else 0. */
   floating: Uint8Array;
   coins: LedgerCoin[];
-  /** Ledger indexes per integration id, oldest first. */
-  byIntegration: Map<number, number[]>;
+  /** Ledger index of each integration's newest transaction. */
+  newest: Map<number, number>;
   /** Coins bought, received or deposited at a cost that waits for a past price, sorted. */
   pricesPending: string[];
 }
@@ -124,6 +130,8 @@ export interface PricedLedger {
   qty: Float64Array;
   cost: Float64Array;
   quotes: (CoinQuote | undefined)[];
+  /** Where the walk stands, to go on with later transactions. */
+  walks: { plain: Walk; scaled?: Walk };
 }
 
 /**
@@ -167,192 +175,280 @@ function matchTransfer(
   return undefined;
 }
 
+/** A typed array with room for `need` entries: the same one, or a copy twice as large. */
+function room<T extends Int32Array | Uint8Array | Float64Array>(a: T, need: number, fill?: number): T {
+  if (a.length >= need) return a;
+  const b = new (a.constructor as new (n: number) => T)(Math.max(need, a.length * 2, 64));
+  b.set(a);
+  if (fill !== undefined) b.fill(fill, a.length);
+  return b;
+}
+
+/**
+ * The price-independent walk, kept between calls: `add` goes on with transactions dated at
+ * or after the last ones added, `ledger` reads the state as a ledger. Ledgers already read stay
+ * as they were (their arrays are views of the first `n` entries).
+ */
+export class LedgerBuilder {
+  private readonly txs: PortfolioTransaction[] = [];
+  private tickerOf = new Int32Array(0);
+  private positionOf = new Int32Array(0);
+  private kind = new Uint8Array(0);
+  private transferFrom = new Int32Array(0);
+  private floating = new Uint8Array(0);
+  private floatingRemoved = new Uint8Array(0);
+  private readonly tickerIndex = new Map<string, number>();
+  private readonly tickers: string[] = [];
+  private readonly perCoin = new Map<string, number[]>();
+  private readonly newest = new Map<number, number>();
+  private readonly positionIndex = new Map<string, number>();
+  private readonly positionKeys: { integration: number; ticker: string }[] = [];
+  // Units per position (prices never change them) and whether its cost follows a current price.
+  private readonly qty: number[] = [];
+  /** Most decimals of the amounts moved per position: sums are rounded to them. */
+  private readonly places: number[] = [];
+  private readonly floatingCost: boolean[] = [];
+  private readonly pending = new Map<string, { list: PendingWithdrawal[]; head: number }>();
+  private readonly waiting = new Set<string>();
+  /** Date of the last transaction added. */
+  last = -Infinity;
+
+  /** Goes on with `sorted` (date order, none older than the last added) of the integrations `counted`. */
+  add(sorted: readonly PortfolioTransaction[], counted: ReadonlySet<number>): void {
+    const { txs } = this;
+    const from = txs.length;
+    for (const t of sorted) {
+      if (t.date < this.last) throw new Error('ledger: transactions out of date order');
+      this.last = t.date;
+      if (counted.has(t.integrationId) && t.amount > 0) txs.push(t);
+    }
+    const n = txs.length;
+    this.tickerOf = room(this.tickerOf, n);
+    this.positionOf = room(this.positionOf, n);
+    this.kind = room(this.kind, n);
+    this.transferFrom = room(this.transferFrom, n, -1);
+    this.floating = room(this.floating, n);
+    this.floatingRemoved = room(this.floatingRemoved, n);
+    const { tickerOf, positionOf, kind, transferFrom, floating, floatingRemoved } = this;
+    const { tickerIndex, tickers, perCoin, positionIndex, positionKeys, qty, places, floatingCost } = this;
+    const { pending, waiting } = this;
+
+    for (let i = from; i < n; i++) {
+      const t = txs[i]!;
+      const ticker = t.ticker.toUpperCase();
+      let c = perCoin.get(ticker);
+      if (!c) {
+        perCoin.set(ticker, (c = []));
+        if (!tickerIndex.has(ticker)) {
+          tickerIndex.set(ticker, tickers.length);
+          tickers.push(ticker);
+        }
+      }
+      c.push(i);
+      this.newest.set(t.integrationId, i);
+      tickerOf[i] = tickerIndex.get(ticker)!;
+      const key = `${t.integrationId}\u0000${ticker}`;
+      let k = positionIndex.get(key);
+      if (k === undefined) {
+        positionIndex.set(key, (k = positionKeys.length));
+        positionKeys.push({ integration: t.integrationId, ticker });
+        qty.push(0);
+        places.push(0);
+        floatingCost.push(false);
+      }
+      positionOf[i] = k;
+      const unpriced = t.pricePerToken === null;
+      places[k] = Math.max(places[k]!, decimalsOf(t.amount));
+
+      if (t.type === 'buy' || t.type === 'income') {
+        kind[i] = t.type === 'buy' ? BUY : INCOME;
+        if (t.pending) waiting.add(ticker);
+        qty[k] = roundUnits(qty[k]! + t.amount, places[k]!);
+        if (unpriced) floatingCost[k] = true;
+        floating[i] = unpriced ? 1 : 0;
+      } else if (t.type === 'deposit') {
+        kind[i] = DEPOSIT;
+        const moved = matchTransfer(pending.get(ticker), t);
+        transferFrom[i] = moved ? moved.index : -1;
+        if (!moved && t.pending) waiting.add(ticker);
+        const unitFloats = moved ? floatingRemoved[moved.index] === 1 : unpriced;
+        qty[k] = roundUnits(qty[k]! + t.amount, places[k]!);
+        if (unitFloats) floatingCost[k] = true;
+        floating[i] = unpriced && unitFloats ? 1 : 0;
+      } else {
+        kind[i] = t.type === 'withdrawal' ? WITHDRAWAL : t.type === 'fee' ? FEE : SELL;
+        const before = qty[k]!;
+        const out = Math.min(t.amount, before);
+        const avgFloats = before > 0 && floatingCost[k]!;
+        qty[k] = roundUnits(before - out, places[k]!);
+        if (qty[k]! <= 1e-12) {
+          qty[k] = 0;
+          floatingCost[k] = false;
+        }
+        if (kind[i] === WITHDRAWAL) {
+          let q = pending.get(ticker);
+          if (!q) pending.set(ticker, (q = { list: [], head: 0 }));
+          q.list.push({
+            index: i,
+            integration: t.integrationId,
+            date: t.date,
+            amount: t.amount,
+            used: false,
+          });
+          floatingRemoved[i] = avgFloats ? 1 : 0;
+          floating[i] = unpriced && (out > 0 ? avgFloats : true) ? 1 : 0;
+        } else if (kind[i] === FEE) {
+          floating[i] = unpriced && (out > 0 ? avgFloats : true) ? 1 : 0;
+        } else {
+          floating[i] = unpriced ? 1 : 0;
+        }
+      }
+    }
+  }
+
+  /** The state as a ledger of these integrations (those of every transaction added, and more). */
+  ledger(integrations: PortfolioIntegration[], balances: readonly PortfolioBalance[]): Ledger {
+    const byId = new Map(integrations.map((i) => [i.id, i]));
+    const { positionKeys, qty, perCoin, tickerIndex, positionIndex } = this;
+    const tickers = this.tickers;
+    // Units held: synced balances replace what the transactions leave.
+    const held = new Map<string, Map<number, number>>();
+    const hold = (ticker: string, integration: number, amount: number) => {
+      let m = held.get(ticker);
+      if (!m) held.set(ticker, (m = new Map()));
+      m.set(integration, amount);
+    };
+    positionKeys.forEach((p, k) => {
+      if (!byId.get(p.integration)?.reportsBalances) hold(p.ticker, p.integration, qty[k]!);
+    });
+    for (const b of balances) {
+      if (byId.get(b.integrationId)?.reportsBalances) hold(b.ticker.toUpperCase(), b.integrationId, b.amount);
+    }
+
+    const coins: LedgerCoin[] = [];
+    const coinTickers = new Set([...held.keys(), ...perCoin.keys()]);
+    for (const ticker of coinTickers) {
+      let index = tickerIndex.get(ticker);
+      if (index === undefined) {
+        tickerIndex.set(ticker, (index = tickers.length));
+        tickers.push(ticker);
+      }
+      const holdings: LedgerCoin['holdings'] = [];
+      for (const integration of integrations) {
+        const units = held.get(ticker)?.get(integration.id) ?? 0;
+        if (!(units > 0)) continue;
+        holdings.push({
+          integration,
+          units,
+          position: positionIndex.get(`${integration.id}\u0000${ticker}`) ?? -1,
+        });
+      }
+      const list = perCoin.get(ticker) ?? [];
+      coins.push({ ticker, tickerIndex: index, holdings, transactions: list, count: list.length });
+    }
+
+    const n = this.txs.length;
+    return {
+      integrations,
+      identifiers: integrationIdentifiers(integrations),
+      n,
+      txs: this.txs,
+      tickers: tickers.slice(),
+      tickerOf: this.tickerOf.subarray(0, n),
+      positionOf: this.positionOf.subarray(0, n),
+      positions: positionKeys.length,
+      kind: this.kind.subarray(0, n),
+      transferFrom: this.transferFrom.subarray(0, n),
+      floating: this.floating.subarray(0, n),
+      coins,
+      newest: new Map(this.newest),
+      pricesPending: [...this.waiting].sort(),
+    };
+  }
+}
+
 /** The price-independent part of the record (see `buildDashboard` in reference.ts). */
 export function compileLedger(
   input: Pick<DashboardInput, 'integrations' | 'balances' | 'transactions'>,
 ): Ledger {
-  const { integrations, balances } = input;
-  const byId = new Map(integrations.map((i) => [i.id, i]));
-  const identifiers = integrationIdentifiers(integrations);
   const sorted = isSorted(input.transactions)
     ? input.transactions
     : [...input.transactions].sort((a, b) => a.date - b.date);
-
-  const txs: PortfolioTransaction[] = [];
-  for (const t of sorted) if (byId.has(t.integrationId) && t.amount > 0) txs.push(t);
-  const n = txs.length;
-  const tickerOf = new Int32Array(n);
-  const positionOf = new Int32Array(n);
-  const kind = new Uint8Array(n);
-  const transferFrom = new Int32Array(n).fill(-1);
-  const floating = new Uint8Array(n);
-
-  const tickerIndex = new Map<string, number>();
-  const tickers: string[] = [];
-  const perCoin = new Map<string, number[]>();
-  const byIntegration = new Map<number, number[]>();
-  const positionIndex = new Map<string, number>();
-  const positionKeys: { integration: number; ticker: string }[] = [];
-  // Units per position (prices never change them) and whether its cost follows a current price.
-  const qty: number[] = [];
-  /** Most decimals of the amounts moved per position: sums are rounded to them. */
-  const places: number[] = [];
-  const floatingCost: boolean[] = [];
-  const floatingRemoved = new Uint8Array(n);
-  const pending = new Map<string, { list: PendingWithdrawal[]; head: number }>();
-  const waiting = new Set<string>();
-
-  for (let i = 0; i < n; i++) {
-    const t = txs[i]!;
-    const ticker = t.ticker.toUpperCase();
-    let c = perCoin.get(ticker);
-    if (!c) {
-      perCoin.set(ticker, (c = []));
-      tickerIndex.set(ticker, tickers.length);
-      tickers.push(ticker);
-    }
-    c.push(i);
-    let e = byIntegration.get(t.integrationId);
-    if (!e) byIntegration.set(t.integrationId, (e = []));
-    e.push(i);
-    tickerOf[i] = tickerIndex.get(ticker)!;
-    const key = `${t.integrationId}\u0000${ticker}`;
-    let k = positionIndex.get(key);
-    if (k === undefined) {
-      positionIndex.set(key, (k = positionKeys.length));
-      positionKeys.push({ integration: t.integrationId, ticker });
-      qty.push(0);
-      places.push(0);
-      floatingCost.push(false);
-    }
-    positionOf[i] = k;
-    const unpriced = t.pricePerToken === null;
-    places[k] = Math.max(places[k]!, decimalsOf(t.amount));
-
-    if (t.type === 'buy' || t.type === 'income') {
-      kind[i] = t.type === 'buy' ? BUY : INCOME;
-      if (t.pending) waiting.add(ticker);
-      qty[k] = roundUnits(qty[k]! + t.amount, places[k]!);
-      if (unpriced) floatingCost[k] = true;
-      floating[i] = unpriced ? 1 : 0;
-    } else if (t.type === 'deposit') {
-      kind[i] = DEPOSIT;
-      const moved = matchTransfer(pending.get(ticker), t);
-      if (moved) transferFrom[i] = moved.index;
-      else if (t.pending) waiting.add(ticker);
-      const unitFloats = moved ? floatingRemoved[moved.index] === 1 : unpriced;
-      qty[k] = roundUnits(qty[k]! + t.amount, places[k]!);
-      if (unitFloats) floatingCost[k] = true;
-      floating[i] = unpriced && unitFloats ? 1 : 0;
-    } else {
-      kind[i] = t.type === 'withdrawal' ? WITHDRAWAL : t.type === 'fee' ? FEE : SELL;
-      const before = qty[k]!;
-      const out = Math.min(t.amount, before);
-      const avgFloats = before > 0 && floatingCost[k]!;
-      qty[k] = roundUnits(before - out, places[k]!);
-      if (qty[k]! <= 1e-12) {
-        qty[k] = 0;
-        floatingCost[k] = false;
-      }
-      if (kind[i] === WITHDRAWAL) {
-        let q = pending.get(ticker);
-        if (!q) pending.set(ticker, (q = { list: [], head: 0 }));
-        q.list.push({ index: i, integration: t.integrationId, date: t.date, amount: t.amount, used: false });
-        floatingRemoved[i] = avgFloats ? 1 : 0;
-        floating[i] = unpriced && (out > 0 ? avgFloats : true) ? 1 : 0;
-      } else if (kind[i] === FEE) {
-        floating[i] = unpriced && (out > 0 ? avgFloats : true) ? 1 : 0;
-      } else {
-        floating[i] = unpriced ? 1 : 0;
-      }
-    }
-  }
-
-  // Units held: synced balances replace what the transactions leave.
-  const held = new Map<string, Map<number, number>>();
-  const hold = (ticker: string, integration: number, amount: number) => {
-    let m = held.get(ticker);
-    if (!m) held.set(ticker, (m = new Map()));
-    m.set(integration, amount);
-  };
-  positionKeys.forEach((p, k) => {
-    if (!byId.get(p.integration)!.reportsBalances) hold(p.ticker, p.integration, qty[k]!);
-  });
-  for (const b of balances) {
-    if (byId.get(b.integrationId)?.reportsBalances) hold(b.ticker.toUpperCase(), b.integrationId, b.amount);
-  }
-
-  const coins: LedgerCoin[] = [];
-  const coinTickers = new Set([...held.keys(), ...perCoin.keys()]);
-  const ordered: string[] = [];
-  for (const ticker of coinTickers) {
-    let index = tickerIndex.get(ticker);
-    if (index === undefined) {
-      tickerIndex.set(ticker, (index = tickers.length));
-      tickers.push(ticker);
-    }
-    ordered.push(ticker);
-    const holdings: LedgerCoin['holdings'] = [];
-    for (const integration of integrations) {
-      const units = held.get(ticker)?.get(integration.id) ?? 0;
-      if (!(units > 0)) continue;
-      holdings.push({
-        integration,
-        units,
-        position: positionIndex.get(`${integration.id}\u0000${ticker}`) ?? -1,
-      });
-    }
-    coins.push({ ticker, tickerIndex: index, holdings, transactions: perCoin.get(ticker) ?? [] });
-  }
-
-  return {
-    integrations,
-    identifiers,
-    txs,
-    tickers,
-    tickerOf,
-    positionOf,
-    positions: positionKeys.length,
-    kind,
-    transferFrom,
-    floating,
-    coins,
-    byIntegration,
-    pricesPending: [...waiting].sort(),
-  };
+  const builder = new LedgerBuilder();
+  builder.add(sorted, new Set(input.integrations.map((i) => i.id)));
+  return builder.ledger(input.integrations, input.balances);
 }
+
+/** Where an average-cost walk stands after the first `n` transactions. */
+export interface Walk {
+  n: number;
+  prices: Float64Array;
+  /** Cost taken out by each withdrawal and fee, for the deposit that continues it. */
+  removedCost: Float64Array;
+  qty: Float64Array;
+  cost: Float64Array;
+}
+
+const emptyWalk = (): Walk => ({
+  n: 0,
+  prices: new Float64Array(0),
+  removedCost: new Float64Array(0),
+  qty: new Float64Array(0),
+  cost: new Float64Array(0),
+});
 
 /**
  * Average-cost walk of a ledger under the given prices: the recorded price of every
- * transaction and the units and cost of every position.
+ * transaction and the units and cost of every position. With `after`, a priced ledger of an
+ * earlier ledger of the same builder under the same prices, only the later transactions are
+ * walked.
  */
 export function priceLedger(
   ledger: Ledger,
   quote: DashboardInput['quote'],
   costScale?: DashboardInput['costScale'],
+  after?: PricedLedger,
 ): PricedLedger {
-  const quotes = ledger.tickers.map((t) => quote(t));
+  const quotes = ledger.tickers.map((t, i) =>
+    after && i < after.quotes.length ? after.quotes[i] : quote(t),
+  );
   const current = new Float64Array(quotes.length);
   for (let i = 0; i < quotes.length; i++) current[i] = quotes[i]?.price ?? 0;
-  const plain = walk(ledger, current);
-  if (!costScale) return { ...plain, quotes };
+  const plain = walk(ledger, current, undefined, after?.walks.plain);
+  if (!costScale)
+    return {
+      prices: plain.prices.subarray(0, ledger.n),
+      qty: plain.qty,
+      cost: plain.cost,
+      quotes,
+      walks: { plain },
+    };
   // Recorded prices stay in dollars; only the costs are scaled.
-  const scaled = walk(ledger, current, costScale);
-  return { prices: plain.prices, qty: scaled.qty, cost: scaled.cost, quotes };
+  const scaled = walk(ledger, current, costScale, after?.walks.scaled);
+  return {
+    prices: plain.prices.subarray(0, ledger.n),
+    qty: scaled.qty,
+    cost: scaled.cost,
+    quotes,
+    walks: { plain, scaled },
+  };
 }
 
 function walk(
   ledger: Ledger,
   current: Float64Array,
   scale?: (t: PortfolioTransaction) => number,
-): Omit<PricedLedger, 'quotes'> {
-  const { txs, kind, positionOf, tickerOf, transferFrom } = ledger;
-  const n = txs.length;
-  const prices = new Float64Array(n);
-  const removedCost = new Float64Array(n);
+  from: Walk = emptyWalk(),
+): Walk {
+  const { txs, kind, positionOf, tickerOf, transferFrom, n } = ledger;
+  const prices = room(from.prices, n);
+  const removedCost = room(from.removedCost, n);
+  // Per position: copied, so the walk it goes on from keeps its figures.
   const qty = new Float64Array(ledger.positions);
   const cost = new Float64Array(ledger.positions);
-  for (let i = 0; i < n; i++) {
+  qty.set(from.qty);
+  cost.set(from.cost);
+  for (let i = from.n; i < n; i++) {
     const t = txs[i]!;
     const k = positionOf[i]!;
     const now = current[tickerOf[i]!]!;
@@ -365,9 +461,9 @@ function walk(
       cost[k] = cost[k]! + (t.amount * unit + (t.fee > 0 ? t.fee : 0)) * f;
       price = unit;
     } else if (type === DEPOSIT) {
-      const from = transferFrom[i]!;
-      const unit = from >= 0 ? removedCost[from]! / t.amount : (price ?? now);
-      const f = scale && from < 0 && price !== null ? scale(t) : 1;
+      const source = transferFrom[i]!;
+      const unit = source >= 0 ? removedCost[source]! / t.amount : (price ?? now);
+      const f = scale && source < 0 && price !== null ? scale(t) : 1;
       qty[k] = qty[k]! + t.amount;
       cost[k] = cost[k]! + t.amount * unit * f;
       price = price ?? unit;
@@ -387,7 +483,7 @@ function walk(
     }
     prices[i] = price;
   }
-  return { prices, qty, cost };
+  return { n, prices, removedCost, qty, cost };
 }
 
 /** The coins of the record without their transaction lists, in record order. */

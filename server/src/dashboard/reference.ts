@@ -24,8 +24,8 @@ export function buildDashboard(input: DashboardInput): Dashboard {
   const byId = new Map(integrations.map((i) => [i.id, i]));
 
   // One record per transaction, shared by the three lists it appears in.
-  const records: TransactionRecord[] = new Array(txs.length);
-  for (let i = 0; i < txs.length; i++) {
+  const records: TransactionRecord[] = new Array(ledger.n);
+  for (let i = 0; i < ledger.n; i++) {
     const t = txs[i]!;
     const integration = byId.get(t.integrationId)!;
     records[i] = {
@@ -46,7 +46,7 @@ export function buildDashboard(input: DashboardInput): Dashboard {
 
   const coins: PortfolioCoin[] = pricedCoins(ledger, priced).map(({ coin, source }) => ({
     ...coin,
-    transactions: newestFirst(source.transactions),
+    transactions: newestFirst(source.transactions.slice(0, source.count)),
   }));
 
   const coinsByNumberOfViews = input.figures ? socialRanking(coins, input.figures) : [];
@@ -57,7 +57,7 @@ export function buildDashboard(input: DashboardInput): Dashboard {
       name: identifiers.get(i.id)!,
       fullName: i.fullName,
       // The app reads only whether an exchange has transactions: its newest one says so.
-      transactions: newestFirst((ledger.byIntegration.get(i.id) ?? []).slice(-1)),
+      transactions: ledger.newest.has(i.id) ? newestFirst([ledger.newest.get(i.id)!]) : [],
     })),
     transactions: records.reverse(),
     pricesPending: ledger.pricesPending,

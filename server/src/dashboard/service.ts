@@ -1,5 +1,7 @@
+import { gunzipSync } from 'node:zlib';
 import {
-  compileLedger,
+  LedgerBuilder,
+  integrationIdentifiers,
   portfolioValue,
   priceLedger,
   pricedCoins,
@@ -7,9 +9,12 @@ import {
   type CoinQuote,
   type DashboardInput,
   type Ledger,
+  type PortfolioBalance,
+  type PortfolioIntegration,
   type PricedLedger,
   type PortfolioTransaction,
 } from './ledger.ts';
+import { crc32Combine, gzipOf, type Piece } from './gzip.ts';
 import type { TransactionType } from '../domain/transaction.ts';
 import type { MarketCoin } from '../domain/market.ts';
 import { currencyFor } from '../domain/user.ts';
@@ -19,7 +24,7 @@ import type { Db } from '../storage/db.ts';
 import type { ExchangeRateService } from '../services/exchange-rate.ts';
 import type { MarketService } from '../services/market.ts';
 import { portfolioVersion } from './version.ts';
-import { dashboardText, renderDashboard, type DashboardText } from './writer.ts';
+import { DashboardText, type RankedCoin } from './writer.ts';
 
 /**
  * Costs of a rupee user in today's dollars of the rupees paid: a row's cost times its day's
@@ -40,8 +45,6 @@ function rupeeCostScale(
 /** Prices for holdings the market list has no row for. */
 const FIAT: Record<string, string> = { USD: 'US Dollar', INR: 'Indian Rupee' };
 
-type RankedCoin = ReturnType<typeof pricedCoins>[number];
-
 /** Rough heap size of one loaded transaction row (object, ticker and type strings). */
 const ROW_BYTES = 160;
 
@@ -53,37 +56,74 @@ interface PricedCoin {
   isIgnored: boolean;
 }
 
-/** What is kept per user and data version: the loaded rows as a ledger, and its text once asked for. */
+/**
+ * What is kept per user and data version: the walk over the loaded rows, the ledger it reads
+ * as, and the record's text. A later version that only appended rows goes on from it.
+ */
 interface Data {
   version: number;
+  builder: LedgerBuilder;
   ledger: Ledger;
-  integrations: number;
-  text?: DashboardText;
+  text: DashboardText;
+  /** The newest loaded row, in load order (date, then id). */
+  cursor: { date: number; id: number } | undefined;
+  /** Whether a later version may still go on from this one (the builder is not taken). */
+  open: boolean;
+  currency: string;
   /** For a user of rupees: rupees per dollar on each day of the rows, where known. */
   rupees?: Map<number, number>;
+}
+
+/** The record as sent: gzip made of the text's pieces, for one video ranking. */
+interface Answer {
+  social: string;
+  pieces: Piece[];
+  gzip: Buffer;
+  etag: string;
+  /** The parts around the lists are compressed, and every list as far as it goes. */
+  compacted: boolean;
 }
 
 interface Entry {
   data: Data;
   /** Data version, market generation and USD/INR rate the priced part was made under. */
   key: string;
+  /** Market generation and USD/INR rate: the prices a floating record price follows. */
+  market: string;
   /** USD value of the priced coins. */
   value: number;
   coins: PricedCoin[];
   priced: PricedLedger;
   ranked: RankedCoin[];
   /** The last answer sent, reused while the video ranking at its end stays the same. */
-  finished?: { body: Buffer; social: string };
+  answer?: Answer;
   /** Bytes counted against the cache cap when stored. */
   size: number;
 }
 
+/** The record as gzip with its tag; `json` inflates it for a client that takes no gzip. */
+export interface DashboardAnswer {
+  etag: string;
+  gzip: Buffer;
+}
+
+/** A tag from the record's CRC and length, made without reading its bytes again. */
+function tagOf(version: number, pieces: readonly Piece[]): string {
+  let crc = 0;
+  let length = 0;
+  for (const p of pieces) {
+    crc = crc32Combine(crc, p.crc, p.length);
+    length += p.length;
+  }
+  return `"d${version.toString(36)}-${crc.toString(36)}-${length.toString(36)}"`;
+}
+
 /**
  * The dashboard record and the portfolio value, from stored integrations, balances and
- * transactions and the current market. Per user and data version the loaded rows are kept
- * (as a ledger) with the JSON text of everything that does not depend on prices; a new market
- * list or USD/INR rate only reprices the ledger and writes the coins and the floating prices.
- * The finished answer is reused while nothing changed.
+ * transactions and the current market. Per user and data version the walk over the loaded
+ * rows is kept with the record's compressed text; a change that only appended rows walks and
+ * writes those rows alone, a new market list or USD/INR rate reprices the ledger and writes
+ * the floating prices again. The finished answer is reused while nothing changed.
  */
 export class DashboardService {
   private readonly cache = new Map<number, Entry>();
@@ -91,6 +131,7 @@ export class DashboardService {
   private readonly building = new Map<number, Promise<Entry>>();
   private marketList: MarketCoin[] | undefined;
   private marketGeneration = 0;
+  private readonly compacting = new Set<number>();
 
   constructor(
     private readonly db: Db,
@@ -107,13 +148,13 @@ export class DashboardService {
    * neither changed since the last call.
    */
   async portfolioValueUsd(userId: number): Promise<number | null> {
-    const e = await this.entry(userId, false);
-    return e.data.integrations === 0 ? null : e.value;
+    const e = await this.entry(userId);
+    return e.data.ledger.integrations.length === 0 ? null : e.value;
   }
 
-  /** The body of GET /dashboard, as JSON bytes. */
-  async body(userId: number): Promise<Buffer> {
-    const entry = await this.entry(userId, true);
+  /** The body of GET /dashboard as gzip, with its tag. */
+  async answer(userId: number): Promise<DashboardAnswer> {
+    const entry = await this.entry(userId);
     const figures = await this.videos.figuresFor(
       entry.coins
         .filter((c): c is PricedCoin & { id: string } => !c.isIgnored && c.id !== undefined)
@@ -125,23 +166,63 @@ export class DashboardService {
       return id === undefined ? undefined : figures.get(id);
     });
     const last = `,"coinsByNumberOfViews":${JSON.stringify(social)}}`;
-    if (entry.finished?.social === last) return entry.finished.body;
-    const body = renderDashboard(entry.data.text!, entry.data.ledger, entry.priced, entry.ranked, last);
-    this.keepFinished(userId, entry, { body, social: last });
-    return body;
+    if (entry.answer?.social === last) return entry.answer;
+    const { data } = entry;
+    const pieces = data.text.pieces(data.ledger, entry.priced, entry.ranked, last, entry.market, false);
+    const answer: Answer = {
+      social: last,
+      pieces,
+      gzip: gzipOf(pieces),
+      etag: tagOf(data.version, pieces),
+      compacted: false,
+    };
+    this.keepAnswer(userId, entry, answer);
+    this.compactLater(userId, entry);
+    return answer;
   }
 
-  /** Keeps the rendered answer on a cached entry, counted against the cap. */
-  private keepFinished(userId: number, entry: Entry, finished: { body: Buffer; social: string }): void {
+  /** The body of GET /dashboard, as JSON bytes. */
+  async body(userId: number): Promise<Buffer> {
+    return gunzipSync((await this.answer(userId)).gzip);
+  }
+
+  /**
+   * Once the answer is out: rows sent as stored blocks are compressed into the kept lists and
+   * the answer made again from compressed pieces (the same bytes once inflated, so the same tag).
+   */
+  private compactLater(userId: number, entry: Entry): void {
+    if (this.compacting.has(userId)) return;
+    this.compacting.add(userId);
+    setImmediate(() => {
+      this.compacting.delete(userId);
+      const { data, answer } = entry;
+      if (this.cache.get(userId) !== entry || !answer || answer.compacted) return;
+      data.text.compact(data.ledger, entry.priced, entry.market);
+      const pieces = data.text.pieces(
+        data.ledger,
+        entry.priced,
+        entry.ranked,
+        answer.social,
+        entry.market,
+        true,
+      );
+      this.keepAnswer(userId, entry, { ...answer, pieces, gzip: gzipOf(pieces), compacted: true });
+    });
+  }
+
+  /** Keeps the answer on a cached entry, counted against the cap. */
+  private keepAnswer(userId: number, entry: Entry, answer: Answer): void {
+    const before = entry.answer?.gzip.length ?? 0;
+    entry.answer = answer;
     if (this.cache.get(userId) !== entry) return;
-    const before = entry.finished?.body.length ?? 0;
-    entry.finished = finished;
-    entry.size += finished.body.length - before;
-    this.cachedBytes += finished.body.length - before;
+    entry.size += answer.gzip.length - before;
+    this.cachedBytes += answer.gzip.length - before;
     this.evict(userId);
   }
 
-  private async key(userId: number): Promise<{ version: number; key: string; inr: number }> {
+  private async key(
+    userId: number,
+  ): Promise<{ version: number; appendBase: number; key: string; market: string; inr: number }> {
     if (this.market.coins !== this.marketList) {
       this.marketList = this.market.coins;
       this.marketGeneration++;
@@ -151,19 +232,19 @@ export class DashboardService {
       this.rates.previousClose(),
     ]);
     const usdInr = close.results[0]?.c ?? 0;
+    const market = `${this.marketGeneration}:${usdInr}`;
     return {
-      version,
-      key: `${version}:${this.marketGeneration}:${usdInr}`,
+      ...version,
+      key: `${version.version}:${market}`,
+      market,
       inr: usdInr > 0 ? 1 / usdInr : 0,
     };
   }
 
-  private async entry(userId: number, serialized: boolean): Promise<Entry> {
+  private async entry(userId: number): Promise<Entry> {
     const k = await this.key(userId);
-    const fits = (e: Entry | undefined): e is Entry =>
-      !!e && e.key === k.key && (!!e.data.text || !serialized);
     const hit = this.cache.get(userId);
-    if (fits(hit)) {
+    if (hit && hit.key === k.key) {
       // Most recently used last.
       this.cache.delete(userId);
       this.cache.set(userId, hit);
@@ -172,9 +253,9 @@ export class DashboardService {
     const running = this.building.get(userId);
     if (running) {
       const e = await running.catch(() => undefined);
-      if (fits(e)) return e;
+      if (e && e.key === k.key) return e;
     }
-    const work = this.build(userId, k, serialized);
+    const work = this.build(userId, k);
     this.building.set(userId, work);
     try {
       const e = await work;
@@ -187,19 +268,7 @@ export class DashboardService {
 
   private static sizeOf(e: Entry): number {
     const l = e.data.ledger;
-    const arrays =
-      l.tickerOf.byteLength +
-      l.positionOf.byteLength +
-      l.kind.byteLength +
-      l.transferFrom.byteLength +
-      l.floating.byteLength;
-    return (
-      l.txs.length * ROW_BYTES +
-      arrays +
-      (e.data.text?.size ?? 0) +
-      e.priced.prices.byteLength +
-      e.priced.qty.byteLength * 2
-    );
+    return l.n * ROW_BYTES + l.n * 26 + e.data.text.size + l.n * 24 + (e.answer?.gzip.length ?? 0);
   }
 
   private store(userId: number, e: Entry): void {
@@ -233,27 +302,26 @@ export class DashboardService {
 
   private async build(
     userId: number,
-    k: { version: number; key: string; inr: number },
-    serialized: boolean,
+    k: { version: number; appendBase: number; key: string; market: string; inr: number },
   ): Promise<Entry> {
-    const kept = this.cache.get(userId)?.data;
-    let data: Data;
-    if (kept && kept.version === k.version) {
-      data = kept;
-    } else {
-      const input = await this.load(userId);
-      data = {
-        version: k.version,
-        ledger: compileLedger(input),
-        integrations: input.integrations.length,
-        rupees: await this.rupeeDays(userId, input.transactions),
-      };
-    }
-    const priced = priceLedger(data.ledger, this.quote(k.inr), rupeeCostScale(data.rupees, k.inr));
+    const prev = this.cache.get(userId);
+    const kept = prev?.data;
+    let data: Data | undefined;
+    if (kept && kept.version === k.version) data = kept;
+    else if (kept && kept.open && k.appendBase <= kept.version)
+      data = await this.extend(userId, kept, k.version);
+    data ??= await this.rebuild(userId, k.version);
+    const scale = rupeeCostScale(data.rupees, k.inr);
+    // The walk goes on from the kept one when the prices are the same.
+    const after =
+      prev && prev.data.builder === data.builder && prev.market === k.market ? prev.priced : undefined;
+    const priced = priceLedger(data.ledger, this.quote(k.inr), scale, after);
+    data.text.extend(data.ledger, priced);
     const ranked = pricedCoins(data.ledger, priced);
-    const entry: Entry = {
+    return {
       data,
       key: k.key,
+      market: k.market,
       value: portfolioValue(ranked.map((r) => r.coin)),
       coins: ranked.map(({ coin }) => {
         const m = this.market.byTicker.get(coin.ticker);
@@ -269,8 +337,69 @@ export class DashboardService {
       ranked,
       size: 0,
     };
-    if (serialized) data.text ??= dashboardText(data.ledger, priced);
-    return entry;
+  }
+
+  /** Every row read and walked again. */
+  private async rebuild(userId: number, version: number): Promise<Data> {
+    const [input, currency] = await Promise.all([this.load(userId), this.currency(userId)]);
+    const builder = new LedgerBuilder();
+    builder.add(input.transactions, new Set(input.integrations.map((i) => i.id)));
+    return {
+      version,
+      builder,
+      ledger: builder.ledger(input.integrations, input.balances),
+      text: new DashboardText(),
+      cursor: input.cursor,
+      open: true,
+      currency,
+      rupees: currency === 'INR' ? await this.rupeeDays(input.transactions) : undefined,
+    };
+  }
+
+  /**
+   * Goes on from `kept` with the rows stored after its cursor, when the integrations it wrote
+   * into the text are as they were; undefined when it cannot.
+   */
+  private async extend(userId: number, kept: Data, version: number): Promise<Data | undefined> {
+    // One later version takes the builder; a failure below leaves it to a full rebuild.
+    kept.open = false;
+    const [integrations, balances, currency, rows] = await Promise.all([
+      this.integrations(userId),
+      this.balances(userId),
+      this.currency(userId),
+      this.rows(userId, kept.cursor),
+    ]);
+    if (currency !== kept.currency) return undefined;
+    const identifiers = integrationIdentifiers(integrations);
+    const byId = new Map(integrations.map((i) => [i.id, i]));
+    for (const old of kept.ledger.integrations) {
+      const now = byId.get(old.id);
+      if (
+        !now ||
+        now.fullName !== old.fullName ||
+        identifiers.get(old.id) !== kept.ledger.identifiers.get(old.id)
+      ) {
+        return undefined;
+      }
+    }
+    const transactions = rows.map(toTransaction);
+    if (transactions.length > 0 && transactions[0]!.date < kept.builder.last) return undefined;
+    kept.builder.add(transactions, new Set(integrations.map((i) => i.id)));
+    let rupees = kept.rupees;
+    if (currency === 'INR' && transactions.length > 0) {
+      rupees = new Map([...(rupees ?? []), ...((await this.rupeeDays(transactions)) ?? [])]);
+    }
+    const last = rows[rows.length - 1];
+    return {
+      version,
+      builder: kept.builder,
+      ledger: kept.builder.ledger(integrations, balances),
+      text: kept.text,
+      cursor: last ? { date: Number(last.date), id: last.id } : kept.cursor,
+      open: true,
+      currency,
+      rupees,
+    };
   }
 
   /** Current prices: the market list, and the dollar and the rupee for fiat holdings. */
@@ -284,17 +413,19 @@ export class DashboardService {
     };
   }
 
-  /** Rupees per dollar on the days of the rows of a user who counts in rupees; undefined for others. */
-  private async rupeeDays(
-    userId: number,
-    rows: PortfolioTransaction[],
-  ): Promise<Map<number, number> | undefined> {
+  /** The currency the user counts in. */
+  private async currency(userId: number): Promise<string> {
     const user = await this.db
       .selectFrom('users')
       .select('country')
       .where('id', '=', userId)
       .executeTakeFirst();
-    if (!user || currencyFor(user.country) !== 'INR' || rows.length === 0) return undefined;
+    return user ? currencyFor(user.country) : 'USD';
+  }
+
+  /** Rupees per dollar on the days of the rows, where known. */
+  private async rupeeDays(rows: readonly PortfolioTransaction[]): Promise<Map<number, number> | undefined> {
+    if (rows.length === 0) return undefined;
     let first = Infinity;
     let last = -Infinity;
     for (const r of rows) {
@@ -312,56 +443,86 @@ export class DashboardService {
     return new Map(kept.map((r) => [Number(r.day), 1 / Number(r.usd)]));
   }
 
-  private async load(userId: number): Promise<Omit<DashboardInput, 'quote'>> {
+  private integrations(userId: number): Promise<PortfolioIntegration[]> {
+    return this.db
+      .selectFrom('integrations')
+      .select(['id', 'kind', 'name', 'full_name', 'has_balances'])
+      .where('user_id', '=', userId)
+      .orderBy('id')
+      .execute()
+      .then((rows) =>
+        rows.map((i) => ({
+          id: i.id,
+          kind: i.kind === 'wallet' ? 'wallet' : 'exchange',
+          name: i.name,
+          fullName: i.full_name,
+          reportsBalances: i.has_balances === 1,
+        })),
+      );
+  }
+
+  private balances(userId: number): Promise<PortfolioBalance[]> {
+    return this.db
+      .selectFrom('balances')
+      .innerJoin('integrations', 'integrations.id', 'balances.integration_id')
+      .select(['balances.integration_id', 'balances.ticker', 'balances.amount'])
+      .where('integrations.user_id', '=', userId)
+      .execute()
+      .then((rows) =>
+        rows.map((b) => ({ integrationId: b.integration_id, ticker: b.ticker, amount: Number(b.amount) })),
+      );
+  }
+
+  /** The user's rows in date order; with a cursor, those after it. */
+  private rows(userId: number, after?: { date: number; id: number }) {
+    return this.db
+      .selectFrom('transactions')
+      .select(['id', 'integration_id', 'ticker', 'type', 'date', 'amount', 'price', 'fee', 'pending'])
+      .where('user_id', '=', userId)
+      .$if(after !== undefined, (q) => q.where('date', '>=', after!.date).where('id', '>', after!.id))
+      .orderBy('date')
+      .orderBy('id')
+      .execute();
+  }
+
+  private async load(
+    userId: number,
+  ): Promise<Omit<DashboardInput, 'quote'> & { cursor?: { date: number; id: number } }> {
     const [integrations, balances, rows] = await Promise.all([
-      this.db
-        .selectFrom('integrations')
-        .select(['id', 'kind', 'name', 'full_name', 'has_balances'])
-        .where('user_id', '=', userId)
-        .orderBy('id')
-        .execute(),
-      this.db
-        .selectFrom('balances')
-        .innerJoin('integrations', 'integrations.id', 'balances.integration_id')
-        .select(['balances.integration_id', 'balances.ticker', 'balances.amount'])
-        .where('integrations.user_id', '=', userId)
-        .execute(),
-      this.db
-        .selectFrom('transactions')
-        .select(['integration_id', 'ticker', 'type', 'date', 'amount', 'price', 'fee', 'pending'])
-        .where('user_id', '=', userId)
-        .orderBy('date')
-        .orderBy('id')
-        .execute(),
+      this.integrations(userId),
+      this.balances(userId),
+      this.rows(userId),
     ]);
     const transactions: PortfolioTransaction[] = new Array(rows.length);
-    for (let i = 0; i < rows.length; i++) {
-      const r = rows[i]!;
-      transactions[i] = {
-        integrationId: r.integration_id,
-        ticker: r.ticker,
-        type: r.type as TransactionType,
-        date: Number(r.date),
-        amount: Number(r.amount),
-        pricePerToken: r.price === null ? null : Number(r.price),
-        fee: Number(r.fee),
-        pending: r.pending === 1,
-      };
-    }
+    for (let i = 0; i < rows.length; i++) transactions[i] = toTransaction(rows[i]!);
+    const last = rows[rows.length - 1];
     return {
-      integrations: integrations.map((i) => ({
-        id: i.id,
-        kind: i.kind === 'wallet' ? 'wallet' : 'exchange',
-        name: i.name,
-        fullName: i.full_name,
-        reportsBalances: i.has_balances === 1,
-      })),
-      balances: balances.map((b) => ({
-        integrationId: b.integration_id,
-        ticker: b.ticker,
-        amount: Number(b.amount),
-      })),
+      integrations,
+      balances,
       transactions,
+      cursor: last ? { date: Number(last.date), id: last.id } : undefined,
     };
   }
+}
+
+function toTransaction(r: {
+  integration_id: number;
+  ticker: string;
+  type: string;
+  date: number | string;
+  amount: string;
+  price: string | null;
+  fee: string;
+  pending: number;
+}): PortfolioTransaction {
+  return {
+    integrationId: r.integration_id,
+    ticker: r.ticker,
+    type: r.type as TransactionType,
+    date: Number(r.date),
+    amount: Number(r.amount),
+    pricePerToken: r.price === null ? null : Number(r.price),
+    fee: Number(r.fee),
+    pending: r.pending === 1,
+  };
 }

@@ -1,211 +1,237 @@
-// The JSON text of the dashboard record, kept per data version: everything that does not depend
-// on current prices is written once; a change of prices only fills in the recorded prices of
-// the transactions of unknown cost and writes the coins again.
+// The dashboard record as gzip, kept in pieces. Each transaction's record text is written once;
+// each transaction list (a coin's, and the list of all) is kept compressed in chunks of
+// CHUNK_ROWS rows counted from its oldest end, so newer rows, which the lists put first, only
+// add pieces in front of those already made. Rows added since the last compaction go out as
+// stored (uncompressed) blocks until `compact` folds them into chunks; the parts around the
+// lists (coins, exchanges, the last fields) are written for each answer.
 import type { PortfolioCoin } from './record.ts';
-import { type Ledger, type LedgerCoin, type PricedLedger } from './ledger.ts';
+import type { Ledger, LedgerCoin, PricedLedger } from './ledger.ts';
+import { EMPTY_PIECE, deflatedPiece, gzipOf, joinPieces, storedPiece, type Piece } from './gzip.ts';
 
-/** JSON text with holes where the recorded price of a ledger transaction goes. */
-interface PricedText {
-  bytes: Buffer;
-  /** Byte offsets into `bytes` of the holes. */
-  cuts: Int32Array;
-  /** Ledger index of the transaction whose price fills each hole. */
-  holes: Int32Array;
-}
-
-export interface DashboardText {
-  /** Each coin's `transactions` list. */
-  coins: Map<LedgerCoin, PricedText>;
-  /** `,"exchanges":[…],"transactions":[…]`. */
-  tail: PricedText;
-  /** Memory held, in bytes. */
-  size: number;
-}
+/** Rows per compressed chunk of a list. */
+export const CHUNK_ROWS = 128;
 
 /** A number as JSON writes it. */
 function num(x: number): string {
   return Number.isFinite(x) ? String(x) : 'null';
 }
 
-/** Every record's JSON once, without the price where it floats. */
-interface RecordBytes {
-  bytes: Buffer;
-  start: Int32Array;
-  /** Where a floating price goes, from the record's start; -1 when the price is written. */
-  hole: Int32Array;
+/** A transaction list: its rows' ledger indexes, oldest first, and how many count. */
+interface ListRows {
+  rows: readonly number[] | null; // null: every ledger row, in order
+  count: number;
 }
 
-/** Text made of short strings and runs of records, written in two passes: size, then bytes. */
-class TextWriter {
-  private out: Buffer | undefined;
-  private length = 0;
-  private readonly cuts: number[] = [];
-  private readonly holes: number[] = [];
-
-  constructor(private readonly records: RecordBytes) {}
-
-  add(s: string): void {
-    if (this.out) this.length += this.out.write(s, this.length);
-    else this.length += Buffer.byteLength(s);
-  }
-
-  /** A JSON array of the records at these ledger indexes, last index first. */
-  list(indexes: readonly number[]): void {
-    const { bytes, start, hole } = this.records;
-    const out = this.out;
-    let at = this.length + 1;
-    for (let j = indexes.length - 1; j >= 0; j--) {
-      const i = indexes[j]!;
-      const from = start[i]!;
-      const to = start[i + 1]!;
-      if (out) {
-        if (j !== indexes.length - 1) out[at - 1] = 0x2c; // ','
-        bytes.copy(out, at, from, to);
-        if (hole[i]! >= 0) {
-          this.cuts.push(at + hole[i]!);
-          this.holes.push(i);
-        }
-      }
-      at += to - from + 1;
-    }
-    if (indexes.length === 0) at++;
-    if (out) {
-      out[this.length] = 0x5b; // '['
-      out[at - 1] = 0x5d; // ']'
-    }
-    this.length = at;
-  }
-
-  /** After the sizing pass: the same calls again write the text. */
-  start(): void {
-    this.out = Buffer.allocUnsafe(this.length);
-    this.length = 0;
-  }
-
-  finish(): PricedText {
-    if (!this.out || this.length !== this.out.length) throw new Error('dashboard text: size changed');
-    return { bytes: this.out, cuts: Int32Array.from(this.cuts), holes: Int32Array.from(this.holes) };
-  }
+/** What is kept compressed of one list. */
+interface ListState {
+  /** Full chunks, oldest first. */
+  chunks: Piece[];
+  /** The chunks newest first, as one piece. */
+  run: Piece;
+  /** Rows from the last full chunk up to `upTo`. */
+  partial: Piece;
+  upTo: number;
+  /** The newest chunk was compressed without the one before it in the text (none existed). */
+  topAlone: boolean;
+  /** Whether a compressed row's price follows the current prices, and under which. */
+  floats: boolean;
+  market: string;
 }
 
-function write(records: RecordBytes, text: (w: TextWriter) => void): PricedText {
-  const w = new TextWriter(records);
-  text(w);
-  w.start();
-  text(w);
-  return w.finish();
-}
+const emptyList = (market: string): ListState => ({
+  chunks: [],
+  run: EMPTY_PIECE,
+  partial: EMPTY_PIECE,
+  upTo: 0,
+  topAlone: false,
+  floats: false,
+  market,
+});
 
-/** Writes the price-independent text of a ledger; `priced` gives the prices that never float. */
-export function dashboardText(ledger: Ledger, priced: PricedLedger): DashboardText {
-  const { txs, floating, identifiers } = ledger;
-  const n = txs.length;
-  const tickerJson = ledger.tickers.map((t) => JSON.stringify(t));
-  const typeJson = new Map<string, string>();
-  const rest = new Map<number, string>();
-  for (const i of ledger.integrations) {
-    rest.set(
-      i.id,
-      `,${JSON.stringify({ exchange: i.fullName, exchangeIdentifier: identifiers.get(i.id)! }).slice(1)}`,
-    );
-  }
-  const heads: string[] = new Array(n);
-  const strings: string[] = new Array(n);
-  for (let i = 0; i < n; i++) {
-    const t = txs[i]!;
-    let type = typeJson.get(t.type);
-    if (type === undefined) typeJson.set(t.type, (type = JSON.stringify(t.type)));
-    const head = `{"ticker":${tickerJson[ledger.tickerOf[i]!]!},"type":${type},"date":${num(t.date)},"amount":${num(t.amount)},"pricePerToken":`;
-    heads[i] = head;
-    strings[i] = head + (floating[i] ? '' : num(priced.prices[i]!)) + rest.get(t.integrationId)!;
-  }
-  const joined = strings.join('');
-  const bytes = Buffer.from(joined);
-  const ascii = bytes.length === joined.length;
-  const start = new Int32Array(n + 1);
-  const hole = new Int32Array(n).fill(-1);
-  let offset = 0;
-  for (let i = 0; i < n; i++) {
-    start[i] = offset;
-    if (floating[i]) hole[i] = ascii ? heads[i]!.length : Buffer.byteLength(heads[i]!);
-    offset += ascii ? strings[i]!.length : Buffer.byteLength(strings[i]!);
-  }
-  start[n] = offset;
-  const records: RecordBytes = { bytes, start, hole };
-
-  let size = 0;
-  const count = (t: PricedText) => {
-    size += t.bytes.length + t.cuts.byteLength + t.holes.byteLength;
-    return t;
-  };
-  const coins = new Map<LedgerCoin, PricedText>();
-  for (const c of ledger.coins) coins.set(c, count(write(records, (w) => w.list(c.transactions))));
-  const all = Array.from({ length: n }, (_, i) => i);
-  const tail = write(records, (w) => {
-    w.add(',"exchanges":[');
-    ledger.integrations.forEach((i, k) => {
-      if (k > 0) w.add(',');
-      w.add(
-        JSON.stringify({ name: identifiers.get(i.id)!, fullName: i.fullName, transactions: 0 }).slice(0, -2),
-      );
-      w.list((ledger.byIntegration.get(i.id) ?? []).slice(-1));
-      w.add('}');
-    });
-    w.add('],"transactions":');
-    w.list(all);
-    w.add(`,"pricesPending":${JSON.stringify(ledger.pricesPending)}`);
-  });
-  return { coins, tail: count(tail), size };
+/** A coin's part of the record as it is sent now. */
+export interface RankedCoin {
+  coin: Omit<PortfolioCoin, 'transactions'>;
+  source: LedgerCoin;
 }
 
 /**
- * The record's JSON: the coins as given, in their order, the kept text with the floating prices
- * filled in, then `last` (the remaining fields and the closing brace).
+ * The kept text of one user's record: the rows' record texts and the compressed lists. It goes
+ * on with later ledgers of the same builder (`extend`).
  */
-export function renderDashboard(
-  text: DashboardText,
-  ledger: Ledger,
-  priced: PricedLedger,
-  coins: readonly { coin: Omit<PortfolioCoin, 'transactions'>; source: LedgerCoin }[],
-  last: string,
-): Buffer {
-  const { floating } = ledger;
-  const prices: string[] = new Array(floating.length);
-  for (let i = 0; i < floating.length; i++) if (floating[i]) prices[i] = num(priced.prices[i]!);
-  const sizeOf = (t: PricedText) => {
-    let n = t.bytes.length;
-    for (let h = 0; h < t.holes.length; h++) n += prices[t.holes[h]!]!.length;
-    return n;
-  };
-  const heads = coins.map(
-    (c, n) => `${n > 0 ? ',' : ''}${JSON.stringify({ ...c.coin, transactions: 0 }).slice(0, -2)}`,
-  );
-  let total = '{"coins":['.length + 1 + sizeOf(text.tail) + Buffer.byteLength(last);
-  coins.forEach((c, n) => {
-    total += Buffer.byteLength(heads[n]!) + sizeOf(text.coins.get(c.source)!) + 1;
-  });
-  const out = Buffer.allocUnsafe(total);
-  let offset = out.write('{"coins":[', 0, 'latin1');
-  const put = (t: PricedText) => {
-    let from = 0;
-    for (let h = 0; h < t.holes.length; h++) {
-      const cut = t.cuts[h]!;
-      offset += t.bytes.copy(out, offset, from, cut);
-      from = cut;
-      // Number text is ASCII.
-      const p = prices[t.holes[h]!]!;
-      for (let k = 0; k < p.length; k++) out[offset++] = p.charCodeAt(k);
+export class DashboardText {
+  /** Each row's record up to its price, and what follows the price (with it, if it never floats). */
+  private readonly heads: string[] = [];
+  private readonly tails: string[] = [];
+  private readonly lists = new Map<string, ListState>();
+  private floating: Uint8Array = new Uint8Array(0);
+  /** Bytes held, roughly. */
+  size = 0;
+
+  /** Writes the records of the ledger's rows not written yet. */
+  extend(ledger: Ledger, priced: PricedLedger): void {
+    const { txs, identifiers, floating } = ledger;
+    const rest = new Map<number, string>();
+    for (const i of ledger.integrations) {
+      rest.set(
+        i.id,
+        `,${JSON.stringify({ exchange: i.fullName, exchangeIdentifier: identifiers.get(i.id)! }).slice(1)}`,
+      );
     }
-    offset += t.bytes.copy(out, offset, from);
-  };
-  coins.forEach((c, n) => {
-    offset += out.write(heads[n]!, offset);
-    put(text.coins.get(c.source)!);
-    offset += out.write('}', offset, 'latin1');
-  });
-  offset += out.write(']', offset, 'latin1');
-  put(text.tail);
-  offset += out.write(last, offset);
-  if (offset !== total) throw new Error(`dashboard text: wrote ${offset} of ${total} bytes`);
-  return out;
+    const typeJson = new Map<string, string>();
+    const tickerJson = ledger.tickers.map((t) => JSON.stringify(t));
+    for (let i = this.heads.length; i < ledger.n; i++) {
+      const t = txs[i]!;
+      let type = typeJson.get(t.type);
+      if (type === undefined) typeJson.set(t.type, (type = JSON.stringify(t.type)));
+      this.heads.push(
+        `{"ticker":${tickerJson[ledger.tickerOf[i]!]!},"type":${type},"date":${num(t.date)},"amount":${num(t.amount)},"pricePerToken":`,
+      );
+      const tail = rest.get(t.integrationId)!;
+      this.tails.push(floating[i] ? tail : num(priced.prices[i]!) + tail);
+      this.size += 2 * (this.heads[i]!.length + 40);
+    }
+    this.floating = floating;
+  }
+
+  private record(i: number, priced: PricedLedger): string {
+    return this.floating[i]
+      ? this.heads[i]! + num(priced.prices[i]!) + this.tails[i]!
+      : this.heads[i]! + this.tails[i]!;
+  }
+
+  /** Positions [from, to) of a list, newest first, each followed by a comma but the oldest. */
+  private rawText(list: ListRows, from: number, to: number, priced: PricedLedger): Buffer {
+    const parts: string[] = new Array(to - from);
+    for (let p = to - 1, j = 0; p >= from; p--, j++) {
+      const i = list.rows ? list.rows[p]! : p;
+      parts[j] = p > 0 ? this.record(i, priced) + ',' : this.record(i, priced);
+    }
+    return Buffer.from(parts.join(''));
+  }
+
+  private floats(list: ListRows, from: number, to: number): boolean {
+    for (let p = from; p < to; p++) if (this.floating[list.rows ? list.rows[p]! : p]) return true;
+    return false;
+  }
+
+  /** The list's kept state, made again from nothing when prices it depends on moved. */
+  private stateOf(key: string, market: string): ListState {
+    let s = this.lists.get(key);
+    if (!s || (s.floats && s.market !== market)) {
+      if (s) this.size -= s.run.deflated.length + s.partial.deflated.length;
+      this.lists.set(key, (s = emptyList(market)));
+    }
+    return s;
+  }
+
+  /** Compresses the list's rows up to its count into chunks and a partial chunk. */
+  private compactList(key: string, list: ListRows, priced: PricedLedger, market: string): void {
+    const s = this.stateOf(key, market);
+    if (s.upTo >= list.count) return;
+    const had = s.chunks.length;
+    const full = Math.floor(list.count / CHUNK_ROWS);
+    const chunks = s.chunks.slice();
+    const raws: Buffer[] = [];
+    for (let k = had; k < full; k++)
+      raws.push(this.rawText(list, k * CHUNK_ROWS, (k + 1) * CHUNK_ROWS, priced));
+    // In the text a chunk follows the newer one, whose end it may refer back to.
+    for (let k = had; k < full; k++) chunks.push(deflatedPiece(raws[k - had]!, raws[k - had + 1]));
+    let topAlone = s.topAlone;
+    if (full > had) {
+      if (had > 0 && topAlone) {
+        const older = this.rawText(list, (had - 1) * CHUNK_ROWS, had * CHUNK_ROWS, priced);
+        chunks[had - 1] = deflatedPiece(older, raws[0]);
+      }
+      topAlone = true;
+    }
+    const run = full > had || s.chunks !== chunks ? joinPieces(chunks.slice().reverse()) : s.run;
+    const partial = deflatedPiece(this.rawText(list, full * CHUNK_ROWS, list.count, priced));
+    this.size +=
+      run.deflated.length + partial.deflated.length - s.run.deflated.length - s.partial.deflated.length;
+    this.lists.set(key, {
+      chunks,
+      run,
+      partial,
+      upTo: list.count,
+      topAlone,
+      floats: s.floats || this.floats(list, s.upTo, list.count),
+      market,
+    });
+  }
+
+  /** The list's pieces: rows not compacted yet as stored blocks, then the compressed ones. */
+  private listPieces(key: string, list: ListRows, priced: PricedLedger, market: string): Piece[] {
+    let s = this.stateOf(key, market);
+    // Nothing compressed under these prices yet: compress it all now.
+    if (s.upTo === 0 && list.count > 0) {
+      this.compactList(key, list, priced, market);
+      s = this.lists.get(key)!;
+    }
+    if (s.upTo >= list.count) return [s.partial, s.run];
+    return [storedPiece(this.rawText(list, s.upTo, list.count, priced)), s.partial, s.run];
+  }
+
+  /** Folds rows sent as stored blocks into compressed chunks. */
+  compact(ledger: Ledger, priced: PricedLedger, market: string): void {
+    for (const c of ledger.coins)
+      this.compactList(c.ticker, c.transactions.length ? coinRows(c) : NO_ROWS, priced, market);
+    this.compactList(ALL, { rows: null, count: ledger.n }, priced, market);
+  }
+
+  /** Whether every list is compressed as far as the ledger goes. */
+  compacted(ledger: Ledger, market: string): boolean {
+    const done = (key: string, count: number) => {
+      const s = this.lists.get(key);
+      return count === 0 || (!!s && s.upTo >= count && (!s.floats || s.market === market));
+    };
+    return done(ALL, ledger.n) && ledger.coins.every((c) => done(c.ticker, c.count));
+  }
+
+  /**
+   * The record's pieces in order: the coins as given, each with its list, the exchanges, all
+   * transactions, then `last` (the remaining fields and the closing brace). With `compress`
+   * the parts around the lists are compressed too (else stored as they are).
+   */
+  pieces(
+    ledger: Ledger,
+    priced: PricedLedger,
+    coins: readonly RankedCoin[],
+    last: string,
+    market: string,
+    compress: boolean,
+  ): Piece[] {
+    const out: Piece[] = [];
+    let glue = '{"coins":[';
+    const flush = () => {
+      const raw = Buffer.from(glue);
+      out.push(compress ? deflatedPiece(raw) : storedPiece(raw));
+      glue = '';
+    };
+    coins.forEach((c, n) => {
+      glue += `${n > 0 ? ',' : ''}${JSON.stringify({ ...c.coin, transactions: 0 }).slice(0, -2)}[`;
+      flush();
+      out.push(...this.listPieces(c.source.ticker, coinRows(c.source), priced, market));
+      glue += ']}';
+    });
+    glue += '],"exchanges":[';
+    ledger.integrations.forEach((i, k) => {
+      const newest = ledger.newest.get(i.id);
+      glue += `${k > 0 ? ',' : ''}${JSON.stringify({ name: ledger.identifiers.get(i.id)!, fullName: i.fullName, transactions: 0 }).slice(0, -2)}[${newest === undefined ? '' : this.record(newest, priced)}]}`;
+    });
+    glue += '],"transactions":[';
+    flush();
+    out.push(...this.listPieces(ALL, { rows: null, count: ledger.n }, priced, market));
+    glue += `],"pricesPending":${JSON.stringify(ledger.pricesPending)}${last}`;
+    flush();
+    return out;
+  }
+}
+
+const ALL = '\u0000all';
+const NO_ROWS: ListRows = { rows: [], count: 0 };
+const coinRows = (c: LedgerCoin): ListRows => ({ rows: c.transactions, count: c.count });
+
+/** The record as gzip, from its pieces. */
+export function gzipRecord(pieces: readonly Piece[]): Buffer {
+  return gzipOf(pieces);
 }

@@ -3,7 +3,7 @@
 // and a repeated request with the tag it holds gets 304 without a body.
 import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
+import { brotliCompress, constants, gunzipSync, gzip } from 'node:zlib';
 import { Negotiator } from '@fastify/accept-negotiator';
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -174,6 +174,30 @@ function compressOnce(k: Kept, body: Buffer, encoding: Encoding): Promise<Buffer
   );
   k.encoded.set(encoding, work);
   return work;
+}
+
+const gzipNegotiator = new Negotiator<'gzip' | 'identity'>({
+  supportedValues: ['gzip', 'identity'],
+  cache: new BoundedCache(),
+});
+
+/**
+ * Sends an answer kept as gzip with its tag: 304 when the client holds the tag, the gzip bytes
+ * when it takes gzip, else the inflated JSON.
+ */
+export function sendGzipped(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  answer: { etag: string; gzip: Buffer },
+): FastifyReply {
+  reply.header('etag', answer.etag).header('content-type', 'application/json; charset=utf-8');
+  addVary(reply, 'Accept-Encoding');
+  const a = asked(req);
+  if (notModified(a, answer.etag)) return notModifiedReply(reply);
+  const gzip = !a.noCompression && a.acceptEncoding && gzipNegotiator.negotiate(a.acceptEncoding) === 'gzip';
+  if (!gzip) return reply.send(gunzipSync(answer.gzip));
+  // Marked as encoded, so the compression plugin leaves it alone.
+  return reply.header('content-encoding', 'gzip').send(answer.gzip);
 }
 
 /**

@@ -43,8 +43,12 @@ async function inSlices<T, U>(list: T[], f: (t: T) => U, slice = 5000): Promise<
   return out;
 }
 
-/** The integration's imported rows, deleted a slice at a time with turns for other requests between. */
-async function deleteFileRows(trx: Transaction<Database>, integrationId: number): Promise<void> {
+/**
+ * The integration's imported rows, deleted a slice at a time with turns for other requests
+ * between; answers whether there were any.
+ */
+async function deleteFileRows(trx: Transaction<Database>, integrationId: number): Promise<boolean> {
+  let deleted = false;
   for (;;) {
     const ids = await trx
       .selectFrom('transactions')
@@ -53,7 +57,8 @@ async function deleteFileRows(trx: Transaction<Database>, integrationId: number)
       .where('source', '=', 'file')
       .limit(DELETE_SLICE)
       .execute();
-    if (ids.length === 0) return;
+    if (ids.length === 0) return deleted;
+    deleted = true;
     await trx
       .deleteFrom('transactions')
       .where(
@@ -62,7 +67,7 @@ async function deleteFileRows(trx: Transaction<Database>, integrationId: number)
         ids.map((r) => r.id),
       )
       .execute();
-    if (ids.length < DELETE_SLICE) return;
+    if (ids.length < DELETE_SLICE) return deleted;
     await new Promise((resolve) => setImmediate(resolve));
   }
 }
@@ -85,14 +90,14 @@ export async function importFile(
     await lockUser(trx, userId);
     if (!(await lockIntegration(trx, row.id))) throw notFound(`${what(kind)} not found`);
     await checkTransactionRoom(trx, userId, parsed.transactions.length, row.id);
-    await deleteFileRows(trx, row.id);
-    await insertTransactions(trx, row, 'file', rows);
+    const replaced = await deleteFileRows(trx, row.id);
+    const { change } = await insertTransactions(trx, row, 'file', rows);
     await trx
       .updateTable('integrations')
       .set({ file_imported_at: Date.now() })
       .where('id', '=', row.id)
       .execute();
-    await bumpPortfolioVersion(trx, userId);
+    await bumpPortfolioVersion(trx, userId, replaced ? 'rewritten' : change);
   });
   return parsed.summary;
 }

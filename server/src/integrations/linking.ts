@@ -81,7 +81,8 @@ export class IntegrationLinking {
           .where('id', '=', row.id)
           .execute();
       }
-      await bumpPortfolioVersion(trx, userId);
+      // A new integration holds no transaction yet.
+      await bumpPortfolioVersion(trx, userId, 'appended');
       return row;
     });
   }

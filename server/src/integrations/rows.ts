@@ -1,6 +1,7 @@
 // Writes shared by linking, syncing and file import: the integration's row lock and the
 // transaction rows.
 import type { Transaction } from 'kysely';
+import type { PortfolioChange } from '../dashboard/version.ts';
 import type { TransactionType } from '../domain/transaction.ts';
 import { ACCOUNT_LIMITS, limitMessages } from '../domain/account-limits.ts';
 import { ConflictError } from '../errors.ts';
@@ -59,15 +60,28 @@ export interface FileRow {
 
 /**
  * The one write of transaction rows, for syncs and file imports alike. A synced row is stored
- * once by its exchange's id: a repeat is skipped. Answers how many rows were added.
+ * once by its exchange's id: a repeat is skipped. Answers how many rows were added, and whether
+ * every row of the list is dated at or after all the user's stored ones (then the change only
+ * appends to the portfolio's history).
  */
 export async function insertTransactions(
   trx: Transaction<Database>,
   row: { id: number; user_id: number },
   source: 'sync' | 'file',
   list: (FileRow | ExchangeTransaction)[],
-): Promise<number> {
+): Promise<{ added: number; change: PortfolioChange }> {
   let added = 0;
+  let change: PortfolioChange = 'appended';
+  if (list.length > 0) {
+    let first = Infinity;
+    for (const t of list) if (t.date < first) first = t.date;
+    const stored = await trx
+      .selectFrom('transactions')
+      .select((eb) => eb.fn.max('date').as('last'))
+      .where('user_id', '=', row.user_id)
+      .executeTakeFirst();
+    if (stored?.last != null && first < Number(stored.last)) change = 'rewritten';
+  }
   for (let i = 0; i < list.length; i += INSERT_CHUNK) {
     // Other requests get their turn between chunks (SQLite's calls do not yield by themselves).
     if (i > 0) await new Promise((resolve) => setImmediate(resolve));
@@ -99,5 +113,5 @@ export async function insertTransactions(
       .executeTakeFirst();
     added += Number(res.numInsertedOrUpdatedRows ?? 0);
   }
-  return added;
+  return { added, change };
 }

@@ -238,7 +238,7 @@ export class IntegrationSync {
       // Another instance may store a sync of the same integration: one after the other.
       await lockUser(trx, row.user_id);
       if (!(await lockIntegration(trx, row.id))) throw new Deleted();
-      const added = await insertTransactions(trx, row, 'sync', page.transactions);
+      const { added, change } = await insertTransactions(trx, row, 'sync', page.transactions);
       // Over the account's limit: nothing of the page is kept.
       await checkTransactionRoom(trx, row.user_id, 0);
       await trx
@@ -249,7 +249,7 @@ export class IntegrationSync {
         })
         .where('id', '=', row.id)
         .execute();
-      if (added) await bumpPortfolioVersion(trx, row.user_id);
+      if (added) await bumpPortfolioVersion(trx, row.user_id, change);
       return added;
     });
   }
@@ -300,7 +300,8 @@ export class IntegrationSync {
         }))
         .where('id', '=', row.id)
         .execute();
-      await bumpPortfolioVersion(trx, row.user_id);
+      // Balances and the integration's fields: no transaction changed.
+      await bumpPortfolioVersion(trx, row.user_id, 'appended');
     });
   }
 

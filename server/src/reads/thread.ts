@@ -2,6 +2,8 @@
 // take long to build: the work runs on a thread of its own, so the event loop keeps answering
 // every other request meanwhile.
 import { Worker } from 'node:worker_threads';
+import { gunzipSync } from 'node:zlib';
+import type { DashboardAnswer } from '../dashboard/service.ts';
 import type { MarketCoin } from '../domain/market.ts';
 import { unpackRead, type PackedRead } from '../domain/transaction-files/packed-read.ts';
 import type { FileRead } from '../domain/transaction-files/read-transaction-file.ts';
@@ -10,7 +12,7 @@ import type { VideoFiguresProvider } from '../providers/video-figures.ts';
 import type { ExchangeRateService } from '../services/exchange-rate.ts';
 import type { MarketService } from '../services/market.ts';
 
-type Method = 'body' | 'portfolioValueUsd' | 'forget' | 'integrations' | 'readFile';
+type Method = 'answer' | 'portfolioValueUsd' | 'forget' | 'integrations' | 'readFile';
 
 export type FromMain =
   | {
@@ -19,7 +21,7 @@ export type FromMain =
       method: Method;
       userId: number;
       market?: [string, MarketCoin][];
-      /** For `body`: the serial of the body this thread holds for the user. */
+      /** For `answer`: the serial of the answer this thread holds for the user. */
       held?: number;
       /** For `readFile`: the file's text. */
       text?: string;
@@ -33,13 +35,14 @@ export type FromWorker =
 
 const WORKER_URL = new URL('./worker.ts', import.meta.url).href;
 
-/** A body from the thread: its serial, and its bytes unless the main thread holds them. */
+/** A dashboard answer from the thread: its serial, and its tag and gzip unless the main thread holds them. */
 export interface BodyAnswer {
   serial: number;
+  etag?: string;
   bytes?: Uint8Array;
 }
 
-/** Bytes of bodies kept on this thread; least recently used out first. */
+/** Bytes of answers kept on this thread; least recently used out first. */
 const HELD_BYTES = 64 * 1024 * 1024;
 
 const asBuffer = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -55,11 +58,8 @@ export class ReadThread {
   private sentMarket: MarketCoin[] | undefined;
   private calls = 0;
   private readonly pending = new Map<number, Pending>();
-  /**
-   * The last body per user, the same Buffer while the thread says it has not changed: no copy
-   * between threads, and the answer's compressed bytes and tag (kept-body.ts) stay valid.
-   */
-  private readonly held = new Map<number, { serial: number; body: Buffer }>();
+  /** The last answer per user, kept while the thread says it has not changed: no copy between threads. */
+  private readonly held = new Map<number, { serial: number; answer: DashboardAnswer }>();
   private heldBytes = 0;
 
   constructor(
@@ -70,35 +70,40 @@ export class ReadThread {
     private readonly log: Logger,
   ) {}
 
-  /** The body of GET /dashboard, as JSON bytes. */
-  async body(userId: number): Promise<Buffer> {
+  /** The body of GET /dashboard as gzip, with its tag. */
+  async answer(userId: number): Promise<DashboardAnswer> {
     const kept = this.held.get(userId);
-    const answer = await this.call<BodyAnswer>('body', userId, kept?.serial);
+    const answer = await this.call<BodyAnswer>('answer', userId, kept?.serial);
     const now = this.held.get(userId);
     if (!answer.bytes && now?.serial === answer.serial) {
       // Most recently used last.
       this.held.delete(userId);
       this.held.set(userId, now);
-      return now.body;
+      return now.answer;
     }
-    if (!answer.bytes) throw new Error('the dashboard thread sent no body');
-    const body = Buffer.from(answer.bytes.buffer, answer.bytes.byteOffset, answer.bytes.byteLength);
-    this.hold(userId, { serial: answer.serial, body });
-    return body;
+    if (!answer.bytes || answer.etag === undefined) throw new Error('the dashboard thread sent no body');
+    const made = { etag: answer.etag, gzip: asBuffer(answer.bytes) };
+    this.hold(userId, { serial: answer.serial, answer: made });
+    return made;
   }
 
-  private hold(userId: number, entry: { serial: number; body: Buffer } | undefined): void {
+  /** The body of GET /dashboard, as JSON bytes. */
+  async body(userId: number): Promise<Buffer> {
+    return gunzipSync((await this.answer(userId)).gzip);
+  }
+
+  private hold(userId: number, entry: { serial: number; answer: DashboardAnswer } | undefined): void {
     const old = this.held.get(userId);
     if (old) {
-      this.heldBytes -= old.body.length;
+      this.heldBytes -= old.answer.gzip.length;
       this.held.delete(userId);
     }
     if (!entry) return;
     this.held.set(userId, entry);
-    this.heldBytes += entry.body.length;
+    this.heldBytes += entry.answer.gzip.length;
     for (const [id, v] of this.held) {
       if (this.heldBytes <= HELD_BYTES || id === userId) break;
-      this.heldBytes -= v.body.length;
+      this.heldBytes -= v.answer.gzip.length;
       this.held.delete(id);
     }
   }

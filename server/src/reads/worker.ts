@@ -6,7 +6,7 @@ import type { MarketCoin } from '../domain/market.ts';
 import type { VideoFigures } from '../providers/video-figures.ts';
 import type { PreviousClose } from '../providers/exchange-rate.ts';
 import { openStorage } from '../storage/db.ts';
-import { DashboardService } from '../dashboard/service.ts';
+import { DashboardService, type DashboardAnswer } from '../dashboard/service.ts';
 import { listIntegrations } from '../integrations/records.ts';
 import { packRead } from '../domain/transaction-files/packed-read.ts';
 import { readTransactionFile } from '../domain/transaction-files/read-transaction-file.ts';
@@ -22,8 +22,8 @@ const storage = await openStorage({
 });
 const market = { coins: [] as MarketCoin[], byTicker: new Map<string, MarketCoin>() };
 
-// Serials of the bodies sent, by body: the service hands back the same Buffer while nothing changed.
-const serials = new WeakMap<Buffer, number>();
+// Serials of the answers sent: the service hands back the same answer while nothing changed.
+const serials = new WeakMap<DashboardAnswer, number>();
 let serial = 0;
 
 let asked = 0;
@@ -63,19 +63,24 @@ port.on('message', (m: FromMain) => {
   }
   void (async () => {
     try {
-      if (m.method === 'body') {
-        const body = await service.body(m.userId);
-        let n = serials.get(body);
-        if (n === undefined) serials.set(body, (n = ++serial));
+      if (m.method === 'answer') {
+        const answer = await service.answer(m.userId);
+        let n = serials.get(answer);
+        if (n === undefined) serials.set(answer, (n = ++serial));
         if (n === m.held) {
           send({ type: 'result', id: m.id, value: { serial: n } satisfies BodyAnswer });
         } else {
           // A copy of its own, so the bytes move to the main thread without being copied there.
-          const out = new Uint8Array(body.length);
-          out.set(body);
-          send({ type: 'result', id: m.id, value: { serial: n, bytes: out } satisfies BodyAnswer }, [
-            out.buffer,
-          ]);
+          const out = new Uint8Array(answer.gzip.length);
+          out.set(answer.gzip);
+          send(
+            {
+              type: 'result',
+              id: m.id,
+              value: { serial: n, etag: answer.etag, bytes: out } satisfies BodyAnswer,
+            },
+            [out.buffer],
+          );
         }
       } else if (m.method === 'integrations') {
         const text = Buffer.from(JSON.stringify(await listIntegrations(storage.db, m.userId)));

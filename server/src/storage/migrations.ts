@@ -1,4 +1,4 @@
-import type { Kysely, Migration, MigrationProvider } from 'kysely';
+import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { withId, type Engine } from './dialect.ts';
 
 // One list of migrations for both engines; append, never edit a released one.
@@ -246,6 +246,17 @@ function migrations(engine: Engine): Record<string, Migration> {
           .alterTable('push_tokens')
           .addColumn('session_id', 'integer', (c) => c.references('tokens.id').onDelete('set null'))
           .execute();
+      },
+    },
+    '0010_portfolio_append_base': {
+      async up(db: Kysely<unknown>) {
+        // The last version whose change rewrote stored transactions; the changes after it only
+        // added rows dated at or after every stored one (or touched no transaction).
+        await db.schema
+          .alterTable('portfolio_versions')
+          .addColumn('append_base', 'bigint', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await sql`update portfolio_versions set append_base = version`.execute(db);
       },
     },
   };

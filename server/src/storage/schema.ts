@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 
 // Times are epoch milliseconds; flags are 0/1; amounts are text. Both engines return these alike.
 
@@ -172,6 +172,8 @@ export interface TransactionsTable {
 export interface PortfolioVersionsTable {
   user_id: number;
   version: number;
+  /** The last version whose change rewrote stored transactions (see bumpPortfolioVersion). */
+  append_base: ColumnType<number, number | undefined, number>;
 }
 
 export interface MailOutboxTable {

@@ -92,8 +92,13 @@ for (const engine of engines) {
         .select('id')
         .where('username', '=', 'Squeeze')
         .executeTakeFirstOrThrow();
-      const first = await t.app.ctx.dashboard.body(user.id);
-      assert.equal(await t.app.ctx.dashboard.body(user.id), first);
+      const first = await t.app.ctx.dashboard.answer(user.id);
+      // Once out, the answer is compressed further in the background: the same bytes inflated.
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const settled = await t.app.ctx.dashboard.answer(user.id);
+      assert.equal(settled.etag, first.etag);
+      assert.deepEqual(gunzipSync(settled.gzip), gunzipSync(first.gzip));
+      assert.equal(await t.app.ctx.dashboard.answer(user.id), settled);
     });
 
     it('sends a new tag once the data changes', async () => {

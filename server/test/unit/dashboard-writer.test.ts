@@ -1,20 +1,37 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { gunzipSync } from 'node:zlib';
 import {
+  LedgerBuilder,
   compileLedger,
   priceLedger,
   pricedCoins,
   type DashboardInput,
+  type Ledger,
+  type PricedLedger,
   type PortfolioTransaction,
 } from '../../src/dashboard/ledger.ts';
+import { gzipOf } from '../../src/dashboard/gzip.ts';
 import { buildDashboard } from '../../src/dashboard/reference.ts';
-import { dashboardText, renderDashboard } from '../../src/dashboard/writer.ts';
+import { CHUNK_ROWS, DashboardText } from '../../src/dashboard/writer.ts';
 import { base, quotes, tx, type Quote } from '../support/portfolios.ts';
 
 /** The record without its video ranking, as the full maths writes it. */
 function reference(input: Omit<DashboardInput, 'quote'>, quote: Quote): string {
   const text = JSON.stringify(buildDashboard({ ...input, quote }));
   return text.slice(0, text.lastIndexOf(',"coinsByNumberOfViews":'));
+}
+
+/** The record the kept text sends, inflated. */
+function sent(
+  text: DashboardText,
+  ledger: Ledger,
+  priced: PricedLedger,
+  market: string,
+  compress = false,
+): string {
+  const pieces = text.pieces(ledger, priced, pricedCoins(ledger, priced), '', market, compress);
+  return gunzipSync(gzipOf(pieces)).toString();
 }
 
 /** Ten thousand rows over five integrations and a dozen coins, of every kind, half of unknown cost. */
@@ -160,12 +177,72 @@ describe('the JSON writer writes what the reference builds', () => {
   for (const c of cases) {
     it(c.name, () => {
       const ledger = compileLedger(c.input);
-      const text = dashboardText(ledger, priceLedger(ledger, c.first, c.input.costScale));
-      for (const quote of [c.first, c.then]) {
+      const text = new DashboardText();
+      [c.first, c.then].forEach((quote, market) => {
         const priced = priceLedger(ledger, quote, c.input.costScale);
-        const out = renderDashboard(text, ledger, priced, pricedCoins(ledger, priced), '').toString();
-        assert.equal(out, reference(c.input, quote));
-      }
+        text.extend(ledger, priced);
+        const want = reference(c.input, quote);
+        assert.equal(sent(text, ledger, priced, String(market)), want);
+        text.compact(ledger, priced, String(market));
+        assert.equal(sent(text, ledger, priced, String(market), true), want);
+      });
     });
   }
+});
+
+describe('a kept record goes on with rows dated after its own', () => {
+  const all = manyRows();
+  const scale = (t: PortfolioTransaction) => 0.8 + ((t.date / 86_400_000) % 7) / 20;
+  const quote = quotes({ BTC: 60_000, ETH: 3000.5, SOL: 150, XRP: 0.5, DOGE: 0.1, INR: 0.012, USD: 1 });
+  const moved = quotes({ BTC: 61_000, ETH: 2999, SOL: null, XRP: 0.51, DOGE: 0.11, INR: 0.0119, USD: 1 });
+  const steps: { name: string; cuts: number[]; compactAfter: boolean; costScale?: typeof scale }[] = [
+    { name: 'from nothing, in one step', cuts: [0, 10_000], compactAfter: false },
+    {
+      name: 'a hundred rows at a time, sent stored',
+      cuts: [9_500, 9_600, 9_700, 9_800, 10_000],
+      compactAfter: false,
+    },
+    {
+      name: 'across chunk ends, compacted between',
+      cuts: [CHUNK_ROWS * 10 - 1, CHUNK_ROWS * 10, CHUNK_ROWS * 10 + 1, CHUNK_ROWS * 40 + 7, 10_000],
+      compactAfter: true,
+    },
+    { name: 'rupee costs', cuts: [5_000, 5_001, 10_000], compactAfter: true, costScale: scale },
+  ];
+  for (const s of steps) {
+    it(s.name, () => {
+      const builder = new LedgerBuilder();
+      const text = new DashboardText();
+      const ids = new Set(all.integrations.map((i) => i.id));
+      let priced: PricedLedger | undefined;
+      let done = 0;
+      for (const cut of s.cuts) {
+        builder.add(all.transactions.slice(done, cut), ids);
+        done = cut;
+        const ledger = builder.ledger(all.integrations, all.balances);
+        priced = priceLedger(ledger, quote, s.costScale, priced);
+        text.extend(ledger, priced);
+        const input = { ...all, transactions: all.transactions.slice(0, cut), costScale: s.costScale };
+        assert.equal(sent(text, ledger, priced, 'm'), reference(input, quote), `after ${cut} rows`);
+        if (s.compactAfter) {
+          text.compact(ledger, priced, 'm');
+          assert.equal(sent(text, ledger, priced, 'm', true), reference(input, quote), `compacted at ${cut}`);
+        }
+      }
+      // Then the market moves: the floating prices are written again.
+      const ledger = builder.ledger(all.integrations, all.balances);
+      const repriced = priceLedger(ledger, moved, s.costScale);
+      assert.equal(
+        sent(text, ledger, repriced, 'moved'),
+        reference({ ...all, costScale: s.costScale }, moved),
+      );
+    });
+  }
+
+  it('refuses rows older than those it holds', () => {
+    const builder = new LedgerBuilder();
+    const ids = new Set(all.integrations.map((i) => i.id));
+    builder.add(all.transactions.slice(5, 10), ids);
+    assert.throws(() => builder.add(all.transactions.slice(0, 1), ids), /out of date order/);
+  });
 });

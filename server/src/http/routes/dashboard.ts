@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import type { AppContext } from '../../context.ts';
 import { currentUser, requireUser } from '../auth.ts';
-import { sendKept } from '../kept-body.ts';
+import { sendGzipped } from '../kept-body.ts';
 
 export function dashboardRoutes(ctx: AppContext): FastifyPluginAsyncZod {
   const auth = requireUser(ctx);
@@ -17,10 +17,10 @@ export function dashboardRoutes(ctx: AppContext): FastifyPluginAsyncZod {
           security: [{ bearer: [] }],
         },
       },
-      // The record is prepared as bytes by the service and kept while nothing changes.
+      // The record is kept as gzip by the service while nothing changes.
       async (req, reply) => {
-        const body = await ctx.dashboard.body(currentUser(req).id);
-        return sendKept(req, reply.header('cache-control', 'no-store'), body);
+        const answer = await ctx.dashboard.answer(currentUser(req).id);
+        return sendGzipped(req, reply.header('cache-control', 'no-store'), answer);
       },
     );
   };

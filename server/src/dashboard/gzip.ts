@@ -1,0 +1,123 @@
+// Gzip bodies joined from pieces compressed at different times. Each piece is raw deflate that
+// ends on a byte boundary (a sync flush) or a stored block, so pieces follow one another in one
+// stream; the CRC of the whole is combined from the pieces' CRCs without reading their bytes.
+// (zlib's crc32_combine is not exposed by node:zlib, so it is written out here.)
+import { constants, crc32, deflateRawSync } from 'node:zlib';
+
+/** Compressed bytes with the CRC-32 and length of what they inflate to. */
+export interface Piece {
+  deflated: Buffer;
+  crc: number;
+  length: number;
+}
+
+export const EMPTY_PIECE: Piece = { deflated: Buffer.alloc(0), crc: 0, length: 0 };
+
+/** Deflate keeps this much of what came before to refer back to. */
+export const WINDOW = 32 * 1024;
+
+const POLY = 0xedb88320;
+
+/** a × b modulo the CRC polynomial, bits reflected. */
+function multModP(a: number, b: number): number {
+  let m = 0x80000000;
+  let p = 0;
+  for (;;) {
+    if ((a & m) !== 0) {
+      p ^= b;
+      if ((a & (m - 1)) === 0) break;
+    }
+    m >>>= 1;
+    b = b & 1 ? (b >>> 1) ^ POLY : b >>> 1;
+  }
+  return p >>> 0;
+}
+
+/** x^(2^k) modulo the polynomial, for k = 0..31. */
+const X2N: number[] = [];
+{
+  let p = 0x40000000; // x^1
+  X2N.push(p);
+  for (let k = 1; k < 32; k++) X2N.push((p = multModP(p, p)));
+}
+
+/** x^(n·2^k) modulo the polynomial. */
+function x2nModP(n: number, k: number): number {
+  let p = 0x80000000; // x^0
+  while (n > 0) {
+    if (n % 2 === 1) p = multModP(X2N[k & 31]!, p);
+    n = Math.floor(n / 2);
+    k++;
+  }
+  return p;
+}
+
+/** CRC-32 of A followed by B, from the CRCs of A and B and the length of B. */
+export function crc32Combine(crcA: number, crcB: number, lengthB: number): number {
+  if (lengthB === 0) return crcA >>> 0;
+  return (multModP(x2nModP(lengthB, 3), crcA >>> 0) ^ crcB) >>> 0;
+}
+
+const MAX_STORED = 0xffff;
+
+/** Bytes kept as they are (stored blocks): no compression work, for short-lived pieces. */
+export function storedPiece(raw: Buffer): Piece {
+  const blocks = Math.ceil(raw.length / MAX_STORED);
+  const out = Buffer.allocUnsafe(raw.length + blocks * 5);
+  let at = 0;
+  for (let from = 0; from < raw.length; from += MAX_STORED) {
+    const n = Math.min(MAX_STORED, raw.length - from);
+    out[at++] = 0; // not the last block, stored
+    out.writeUInt16LE(n, at);
+    out.writeUInt16LE(~n & 0xffff, at + 2);
+    at += 4;
+    at += raw.copy(out, at, from, from + n);
+  }
+  return { deflated: out, crc: crc32(raw), length: raw.length };
+}
+
+/**
+ * `raw` compressed; `dictionary` must be the bytes that come right before it in the stream
+ * (the back references may point into them).
+ */
+export function deflatedPiece(raw: Buffer, dictionary?: Buffer): Piece {
+  if (raw.length === 0) return EMPTY_PIECE;
+  const deflated = deflateRawSync(raw, {
+    level: 6,
+    finishFlush: constants.Z_SYNC_FLUSH,
+    ...(dictionary && dictionary.length > 0 ? { dictionary: dictionary.subarray(-WINDOW) } : {}),
+  });
+  return { deflated, crc: crc32(raw), length: raw.length };
+}
+
+/** The pieces one after another, as one piece. */
+export function joinPieces(pieces: readonly Piece[]): Piece {
+  let crc = 0;
+  let length = 0;
+  for (const p of pieces) {
+    crc = crc32Combine(crc, p.crc, p.length);
+    length += p.length;
+  }
+  return { deflated: Buffer.concat(pieces.map((p) => p.deflated)), crc, length };
+}
+
+const HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
+/** An empty last block ends the deflate stream. */
+const LAST_BLOCK = Buffer.from([3, 0]);
+
+/** A gzip member of the pieces in order. */
+export function gzipOf(pieces: readonly Piece[]): Buffer {
+  let crc = 0;
+  let length = 0;
+  const parts: Buffer[] = [HEADER];
+  for (const p of pieces) {
+    crc = crc32Combine(crc, p.crc, p.length);
+    length += p.length;
+    parts.push(p.deflated);
+  }
+  const trailer = Buffer.allocUnsafe(8);
+  trailer.writeUInt32LE(crc, 0);
+  trailer.writeUInt32LE(length % 2 ** 32, 4);
+  parts.push(LAST_BLOCK, trailer);
+  return Buffer.concat(parts);
+}
