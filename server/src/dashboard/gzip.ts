@@ -52,10 +52,18 @@ function x2nModP(n: number, k: number): number {
   return p;
 }
 
+/** x^(8·length) by length: the same kept pieces are combined again for every answer. */
+const shifts = new Map<number, number>();
+
 /** CRC-32 of A followed by B, from the CRCs of A and B and the length of B. */
 export function crc32Combine(crcA: number, crcB: number, lengthB: number): number {
   if (lengthB === 0) return crcA >>> 0;
-  return (multModP(x2nModP(lengthB, 3), crcA >>> 0) ^ crcB) >>> 0;
+  let shift = shifts.get(lengthB);
+  if (shift === undefined) {
+    if (shifts.size >= 4096) shifts.clear();
+    shifts.set(lengthB, (shift = x2nModP(lengthB, 3)));
+  }
+  return (multModP(shift, crcA >>> 0) ^ crcB) >>> 0;
 }
 
 const MAX_STORED = 0xffff;
@@ -105,19 +113,29 @@ const HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
 /** An empty last block ends the deflate stream. */
 const LAST_BLOCK = Buffer.from([3, 0]);
 
-/** A gzip member of the pieces in order. */
-export function gzipOf(pieces: readonly Piece[]): Buffer {
+/** CRC-32 and length of the pieces' bytes one after another. */
+export function checksumOf(pieces: readonly Piece[]): { crc: number; length: number } {
   let crc = 0;
   let length = 0;
-  const parts: Buffer[] = [HEADER];
   for (const p of pieces) {
     crc = crc32Combine(crc, p.crc, p.length);
     length += p.length;
-    parts.push(p.deflated);
   }
-  const trailer = Buffer.allocUnsafe(8);
-  trailer.writeUInt32LE(crc, 0);
-  trailer.writeUInt32LE(length % 2 ** 32, 4);
-  parts.push(LAST_BLOCK, trailer);
-  return Buffer.concat(parts);
+  return { crc, length };
+}
+
+/**
+ * A gzip member of the pieces in order, in memory of its own (never Buffer's shared pool), so
+ * it can be handed to another thread.
+ */
+export function gzipOf(pieces: readonly Piece[], sum = checksumOf(pieces)): Buffer {
+  let size = HEADER.length + LAST_BLOCK.length + 8;
+  for (const p of pieces) size += p.deflated.length;
+  const out = Buffer.from(new ArrayBuffer(size));
+  let at = HEADER.copy(out, 0);
+  for (const p of pieces) at += p.deflated.copy(out, at);
+  at += LAST_BLOCK.copy(out, at);
+  out.writeUInt32LE(sum.crc, at);
+  out.writeUInt32LE(sum.length % 2 ** 32, at + 4);
+  return out;
 }

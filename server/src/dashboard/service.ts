@@ -14,7 +14,7 @@ import {
   type PricedLedger,
   type PortfolioTransaction,
 } from './ledger.ts';
-import { crc32Combine, gzipOf, type Piece } from './gzip.ts';
+import { checksumOf, gzipOf, type Piece } from './gzip.ts';
 import type { TransactionType } from '../domain/transaction.ts';
 import type { MarketCoin } from '../domain/market.ts';
 import { currencyFor } from '../domain/user.ts';
@@ -74,14 +74,23 @@ interface Data {
   rupees?: Map<number, number>;
 }
 
-/** The record as sent: gzip made of the text's pieces, for one video ranking. */
-interface Answer {
-  social: string;
-  pieces: Piece[];
-  gzip: Buffer;
+/**
+ * The record as sent, for one video ranking: the pieces its gzip is joined from (each answer
+ * joins them afresh, one copy, into memory that may move to another thread) and its tag.
+ */
+export interface DashboardAnswer {
   etag: string;
+  pieces: readonly Piece[];
+  /** CRC-32 and length of the JSON. */
+  sum: { crc: number; length: number };
+}
+
+interface Answer extends DashboardAnswer {
+  social: string;
   /** The parts around the lists are compressed, and every list as far as it goes. */
   compacted: boolean;
+  /** Bytes of the pieces not held by the kept text (the parts around the lists, new rows). */
+  size: number;
 }
 
 interface Entry {
@@ -101,21 +110,19 @@ interface Entry {
   size: number;
 }
 
-/** The record as gzip with its tag; `json` inflates it for a client that takes no gzip. */
-export interface DashboardAnswer {
-  etag: string;
-  gzip: Buffer;
-}
-
-/** A tag from the record's CRC and length, made without reading its bytes again. */
-function tagOf(version: number, pieces: readonly Piece[]): string {
-  let crc = 0;
-  let length = 0;
-  for (const p of pieces) {
-    crc = crc32Combine(crc, p.crc, p.length);
-    length += p.length;
-  }
-  return `"d${version.toString(36)}-${crc.toString(36)}-${length.toString(36)}"`;
+/** An answer of these pieces, tagged by the data version and the record's CRC and length. */
+function answerOf(version: number, pieces: Piece[], social: string, compacted: boolean): Answer {
+  const sum = checksumOf(pieces);
+  let size = 0;
+  for (const p of pieces) if (p.deflated.length < 64 * 1024) size += p.deflated.length;
+  return {
+    etag: `"d${version.toString(36)}-${sum.crc.toString(36)}-${sum.length.toString(36)}"`,
+    pieces,
+    sum,
+    social,
+    compacted,
+    size,
+  };
 }
 
 /**
@@ -152,7 +159,7 @@ export class DashboardService {
     return e.data.ledger.integrations.length === 0 ? null : e.value;
   }
 
-  /** The body of GET /dashboard as gzip, with its tag. */
+  /** The body of GET /dashboard as gzip pieces, with its tag. */
   async answer(userId: number): Promise<DashboardAnswer> {
     const entry = await this.entry(userId);
     const figures = await this.videos.figuresFor(
@@ -169,13 +176,7 @@ export class DashboardService {
     if (entry.answer?.social === last) return entry.answer;
     const { data } = entry;
     const pieces = data.text.pieces(data.ledger, entry.priced, entry.ranked, last, entry.market, false);
-    const answer: Answer = {
-      social: last,
-      pieces,
-      gzip: gzipOf(pieces),
-      etag: tagOf(data.version, pieces),
-      compacted: false,
-    };
+    const answer = answerOf(data.version, pieces, last, false);
     this.keepAnswer(userId, entry, answer);
     this.compactLater(userId, entry);
     return answer;
@@ -183,7 +184,8 @@ export class DashboardService {
 
   /** The body of GET /dashboard, as JSON bytes. */
   async body(userId: number): Promise<Buffer> {
-    return gunzipSync((await this.answer(userId)).gzip);
+    const answer = await this.answer(userId);
+    return gunzipSync(gzipOf(answer.pieces, answer.sum));
   }
 
   /**
@@ -206,17 +208,17 @@ export class DashboardService {
         entry.market,
         true,
       );
-      this.keepAnswer(userId, entry, { ...answer, pieces, gzip: gzipOf(pieces), compacted: true });
+      this.keepAnswer(userId, entry, answerOf(data.version, pieces, answer.social, true));
     });
   }
 
   /** Keeps the answer on a cached entry, counted against the cap. */
   private keepAnswer(userId: number, entry: Entry, answer: Answer): void {
-    const before = entry.answer?.gzip.length ?? 0;
+    const before = entry.answer?.size ?? 0;
     entry.answer = answer;
     if (this.cache.get(userId) !== entry) return;
-    entry.size += answer.gzip.length - before;
-    this.cachedBytes += answer.gzip.length - before;
+    entry.size += answer.size - before;
+    this.cachedBytes += answer.size - before;
     this.evict(userId);
   }
 
@@ -268,7 +270,7 @@ export class DashboardService {
 
   private static sizeOf(e: Entry): number {
     const l = e.data.ledger;
-    return l.n * ROW_BYTES + l.n * 26 + e.data.text.size + l.n * 24 + (e.answer?.gzip.length ?? 0);
+    return l.n * ROW_BYTES + l.n * 26 + e.data.text.size + l.n * 24 + (e.answer?.size ?? 0);
   }
 
   private store(userId: number, e: Entry): void {

@@ -3,7 +3,6 @@
 // every other request meanwhile.
 import { Worker } from 'node:worker_threads';
 import { gunzipSync } from 'node:zlib';
-import type { DashboardAnswer } from '../dashboard/service.ts';
 import type { MarketCoin } from '../domain/market.ts';
 import { unpackRead, type PackedRead } from '../domain/transaction-files/packed-read.ts';
 import type { FileRead } from '../domain/transaction-files/read-transaction-file.ts';
@@ -42,6 +41,12 @@ export interface BodyAnswer {
   bytes?: Uint8Array;
 }
 
+/** The dashboard record as gzip, with its tag. */
+export interface GzipAnswer {
+  etag: string;
+  gzip: Buffer;
+}
+
 /** Bytes of answers kept on this thread; least recently used out first. */
 const HELD_BYTES = 64 * 1024 * 1024;
 
@@ -59,7 +64,7 @@ export class ReadThread {
   private calls = 0;
   private readonly pending = new Map<number, Pending>();
   /** The last answer per user, kept while the thread says it has not changed: no copy between threads. */
-  private readonly held = new Map<number, { serial: number; answer: DashboardAnswer }>();
+  private readonly held = new Map<number, { serial: number; answer: GzipAnswer }>();
   private heldBytes = 0;
 
   constructor(
@@ -71,7 +76,7 @@ export class ReadThread {
   ) {}
 
   /** The body of GET /dashboard as gzip, with its tag. */
-  async answer(userId: number): Promise<DashboardAnswer> {
+  async answer(userId: number): Promise<GzipAnswer> {
     const kept = this.held.get(userId);
     const answer = await this.call<BodyAnswer>('answer', userId, kept?.serial);
     const now = this.held.get(userId);
@@ -92,7 +97,7 @@ export class ReadThread {
     return gunzipSync((await this.answer(userId)).gzip);
   }
 
-  private hold(userId: number, entry: { serial: number; answer: DashboardAnswer } | undefined): void {
+  private hold(userId: number, entry: { serial: number; answer: GzipAnswer } | undefined): void {
     const old = this.held.get(userId);
     if (old) {
       this.heldBytes -= old.answer.gzip.length;

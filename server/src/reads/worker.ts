@@ -7,6 +7,7 @@ import type { VideoFigures } from '../providers/video-figures.ts';
 import type { PreviousClose } from '../providers/exchange-rate.ts';
 import { openStorage } from '../storage/db.ts';
 import { DashboardService, type DashboardAnswer } from '../dashboard/service.ts';
+import { gzipOf } from '../dashboard/gzip.ts';
 import { listIntegrations } from '../integrations/records.ts';
 import { packRead } from '../domain/transaction-files/packed-read.ts';
 import { readTransactionFile } from '../domain/transaction-files/read-transaction-file.ts';
@@ -70,16 +71,15 @@ port.on('message', (m: FromMain) => {
         if (n === m.held) {
           send({ type: 'result', id: m.id, value: { serial: n } satisfies BodyAnswer });
         } else {
-          // A copy of its own, so the bytes move to the main thread without being copied there.
-          const out = new Uint8Array(answer.gzip.length);
-          out.set(answer.gzip);
+          // Joined into memory of its own, which moves to the main thread without a copy.
+          const out = gzipOf(answer.pieces, answer.sum);
           send(
             {
               type: 'result',
               id: m.id,
               value: { serial: n, etag: answer.etag, bytes: out } satisfies BodyAnswer,
             },
-            [out.buffer],
+            [out.buffer as ArrayBuffer],
           );
         }
       } else if (m.method === 'integrations') {
