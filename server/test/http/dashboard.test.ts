@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { PortfolioTransaction } from '../../src/dashboard/ledger.ts';
 import type { MarketCoin } from '../../src/domain/market.ts';
 import { DashboardService } from '../../src/dashboard/service.ts';
-import { bumpPortfolioVersion } from '../../src/dashboard/version.ts';
+import { bumpPortfolioVersion, type PortfolioChange } from '../../src/dashboard/version.ts';
 import { engines, startTestApp, type TestApp } from '../support/app.ts';
 import { base, tx } from '../support/portfolios.ts';
 import { storeIntegrations, transactionRows } from '../support/portfolio-rows.ts';
@@ -43,13 +43,16 @@ for (const engine of engines) {
         .onConflict((oc) => oc.column('key').doUpdateSet({ value, updated_at: Date.now() }))
         .execute();
     };
-    const addTransactions = async (rows: PortfolioTransaction[], bump = true) => {
+    const addTransactions = async (
+      rows: PortfolioTransaction[],
+      bump: PortfolioChange | false = 'rewritten',
+    ) => {
       const { db } = t.app.ctx.storage;
       await db
         .insertInto('transactions')
         .values(transactionRows(userId, ids, rows))
         .execute();
-      if (bump) await bumpPortfolioVersion(db, userId);
+      if (bump) await bumpPortfolioVersion(db, userId, bump);
     };
     const ids = new Map<number, number>();
 
@@ -105,6 +108,39 @@ for (const engine of engines) {
         {
           name: 'market moves again',
           change: () => setMarket([coin('bitcoin', 'btc', 95), coin('ethereum', 'eth', 11)]),
+        },
+        {
+          name: 'rows appended after every stored one',
+          change: () =>
+            addTransactions(
+              [tx(1, 30, 'withdrawal', 'BTC', 0.5, null), tx(3, 31, 'deposit', 'BTC', 0.49, null)],
+              'appended',
+            ),
+        },
+        {
+          name: 'two appends before the next request, one of a new coin',
+          change: async () => {
+            await addTransactions([tx(2, 32, 'buy', 'ETH', 1, 12)], 'appended');
+            await addTransactions(
+              [tx(2, 33, 'buy', 'SOL', 4, 20), tx(2, 33, 'sell', 'SOL', 1, 21)],
+              'appended',
+            );
+          },
+        },
+        {
+          name: 'appended rows under a new market',
+          change: async () => {
+            await setMarket([
+              coin('bitcoin', 'btc', 97),
+              coin('ethereum', 'eth', 12),
+              coin('solana', 'sol', 22),
+            ]);
+            await addTransactions([tx(1, 34, 'sell', 'BTC', 0.1, null)], 'appended');
+          },
+        },
+        {
+          name: 'an older row (a rewrite)',
+          change: () => addTransactions([tx(1, 2, 'buy', 'ETH', 3, 8)]),
         },
       ];
       let previous: unknown;
