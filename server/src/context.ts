@@ -213,6 +213,8 @@ export async function createContext(
         leaseMs: config.integrations.leaseMs,
         // Instances sharing PostgreSQL share each exchange's request rate.
         gate: storage.engine === 'postgres' ? databaseGate(db) : undefined,
+        // The dashboard thread brings a kept record up to date at once, off the event loop.
+        changed: (userId) => dashboard.refresh(userId),
       },
       (text) => dashboard.readFile(text),
     );

@@ -45,6 +45,9 @@ function rupeeCostScale(
 /** Prices for holdings the market list has no row for. */
 const FIAT: Record<string, string> = { USD: 'US Dollar', INR: 'Indian Rupee' };
 
+/** How long after an answer its new rows are compressed. */
+const COMPACT_DELAY_MS = 50;
+
 /** Rough heap size of one loaded transaction row (object, ticker and type strings). */
 const ROW_BYTES = 160;
 
@@ -72,7 +75,13 @@ interface Data {
   currency: string;
   /** For a user of rupees: rupees per dollar on each day of the rows, where known. */
   rupees?: Map<number, number>;
+  /** The balances read, and the write count of each integration's balances they were read at. */
+  balances: PortfolioBalance[];
+  balanceVersions: Map<number, number>;
 }
+
+/** An integration as loaded, with the write count of its balances. */
+type LoadedIntegration = PortfolioIntegration & { balancesVersion: number };
 
 /**
  * The record as sent, for one video ranking: the pieces its gzip is joined from (each answer
@@ -182,6 +191,11 @@ export class DashboardService {
     return answer;
   }
 
+  /** Brings a kept record up to date with the stored data; nothing for a user not kept. */
+  async refresh(userId: number): Promise<DashboardAnswer | undefined> {
+    return this.cache.has(userId) ? this.answer(userId) : undefined;
+  }
+
   /** The body of GET /dashboard, as JSON bytes. */
   async body(userId: number): Promise<Buffer> {
     const answer = await this.answer(userId);
@@ -195,7 +209,8 @@ export class DashboardService {
   private compactLater(userId: number, entry: Entry): void {
     if (this.compacting.has(userId)) return;
     this.compacting.add(userId);
-    setImmediate(() => {
+    // A little later, so that a request right behind (the app asks again after a sync) is answered first.
+    setTimeout(() => {
       this.compacting.delete(userId);
       const { data, answer } = entry;
       if (this.cache.get(userId) !== entry || !answer || answer.compacted) return;
@@ -209,7 +224,7 @@ export class DashboardService {
         true,
       );
       this.keepAnswer(userId, entry, answerOf(data.version, pieces, answer.social, true));
-    });
+    }, COMPACT_DELAY_MS).unref();
   }
 
   /** Keeps the answer on a cached entry, counted against the cap. */
@@ -349,6 +364,8 @@ export class DashboardService {
     return {
       version,
       builder,
+      balances: input.balances,
+      balanceVersions: new Map(input.integrations.map((i) => [i.id, i.balancesVersion])),
       ledger: builder.ledger(input.integrations, input.balances),
       text: new DashboardText(),
       cursor: input.cursor,
@@ -365,13 +382,21 @@ export class DashboardService {
   private async extend(userId: number, kept: Data, version: number): Promise<Data | undefined> {
     // One later version takes the builder; a failure below leaves it to a full rebuild.
     kept.open = false;
-    const [integrations, balances, currency, rows] = await Promise.all([
+    const [integrations, currency, rows] = await Promise.all([
       this.integrations(userId),
-      this.balances(userId),
       this.currency(userId),
       this.rows(userId, kept.cursor),
     ]);
     if (currency !== kept.currency) return undefined;
+    // Balances read again only for the integrations whose balances were written since.
+    const changed = integrations
+      .filter((i) => kept.balanceVersions.get(i.id) !== i.balancesVersion)
+      .map((i) => i.id);
+    const present = new Set(integrations.map((i) => i.id));
+    const balances = kept.balances.filter(
+      (b) => present.has(b.integrationId) && !changed.includes(b.integrationId),
+    );
+    if (changed.length > 0) balances.push(...(await this.balances(userId, changed)));
     const identifiers = integrationIdentifiers(integrations);
     const byId = new Map(integrations.map((i) => [i.id, i]));
     for (const old of kept.ledger.integrations) {
@@ -401,6 +426,8 @@ export class DashboardService {
       open: true,
       currency,
       rupees,
+      balances,
+      balanceVersions: new Map(integrations.map((i) => [i.id, i.balancesVersion])),
     };
   }
 
@@ -445,10 +472,10 @@ export class DashboardService {
     return new Map(kept.map((r) => [Number(r.day), 1 / Number(r.usd)]));
   }
 
-  private integrations(userId: number): Promise<PortfolioIntegration[]> {
+  private integrations(userId: number): Promise<LoadedIntegration[]> {
     return this.db
       .selectFrom('integrations')
-      .select(['id', 'kind', 'name', 'full_name', 'has_balances'])
+      .select(['id', 'kind', 'name', 'full_name', 'has_balances', 'balances_version'])
       .where('user_id', '=', userId)
       .orderBy('id')
       .execute()
@@ -459,16 +486,19 @@ export class DashboardService {
           name: i.name,
           fullName: i.full_name,
           reportsBalances: i.has_balances === 1,
+          balancesVersion: Number(i.balances_version),
         })),
       );
   }
 
-  private balances(userId: number): Promise<PortfolioBalance[]> {
+  /** The user's balances; with `only`, those of these integrations. */
+  private balances(userId: number, only?: number[]): Promise<PortfolioBalance[]> {
     return this.db
       .selectFrom('balances')
       .innerJoin('integrations', 'integrations.id', 'balances.integration_id')
       .select(['balances.integration_id', 'balances.ticker', 'balances.amount'])
       .where('integrations.user_id', '=', userId)
+      .$if(only !== undefined, (q) => q.where('balances.integration_id', 'in', only!))
       .execute()
       .then((rows) =>
         rows.map((b) => ({ integrationId: b.integration_id, ticker: b.ticker, amount: Number(b.amount) })),
@@ -487,9 +517,12 @@ export class DashboardService {
       .execute();
   }
 
-  private async load(
-    userId: number,
-  ): Promise<Omit<DashboardInput, 'quote'> & { cursor?: { date: number; id: number } }> {
+  private async load(userId: number): Promise<
+    Omit<DashboardInput, 'quote' | 'integrations'> & {
+      integrations: LoadedIntegration[];
+      cursor?: { date: number; id: number };
+    }
+  > {
     const [integrations, balances, rows] = await Promise.all([
       this.integrations(userId),
       this.balances(userId),

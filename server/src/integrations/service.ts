@@ -43,7 +43,7 @@ export class IntegrationService {
     market: MarketService,
     rates: ExchangeRateService,
     log: Logger,
-    syncOptions: SyncOptions = {},
+    private readonly syncOptions: SyncOptions = {},
     /** Reads a transaction file; the app reads large ones on a thread of its own. */
     private readonly readFile: (text: string) => Promise<FileRead> = async (text) =>
       readTransactionFile(text),
@@ -93,8 +93,10 @@ export class IntegrationService {
   }
 
   /** Replaces the integration's imported transactions with those of a CSV file; answers what it read. */
-  importFile(userId: number, kind: Kind, id: string, text: string): Promise<FileSummary> {
-    return importFile(this.db, userId, kind, id, text, this.readFile);
+  async importFile(userId: number, kind: Kind, id: string, text: string): Promise<FileSummary> {
+    const summary = await importFile(this.db, userId, kind, id, text, this.readFile);
+    this.syncOptions.changed?.(userId);
+    return summary;
   }
 
   /** Resolves once every background sync started so far has ended. */

@@ -40,6 +40,8 @@ export interface SyncOptions {
   /** How long a sync's lease holds without a new page; then it counts as dead. */
   leaseMs?: number;
   gate?: RequestGate;
+  /** Told once a sync or an import has changed a user's portfolio. */
+  changed?: (userId: number) => void;
 }
 
 const POLL_MS = 250;
@@ -292,6 +294,7 @@ export class IntegrationSync {
         .updateTable('integrations')
         .set((eb) => ({
           has_balances: 1,
+          balances_version: eb('balances_version', '+', 1),
           last_fetched_at: now,
           last_error: null,
           last_error_at: null,
@@ -303,6 +306,7 @@ export class IntegrationSync {
       // Balances and the integration's fields: no transaction changed.
       await bumpPortfolioVersion(trx, row.user_id, 'appended');
     });
+    this.options.changed?.(row.user_id);
   }
 
   private rows() {

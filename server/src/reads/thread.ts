@@ -11,7 +11,7 @@ import type { VideoFiguresProvider } from '../providers/video-figures.ts';
 import type { ExchangeRateService } from '../services/exchange-rate.ts';
 import type { MarketService } from '../services/market.ts';
 
-type Method = 'answer' | 'portfolioValueUsd' | 'forget' | 'integrations' | 'readFile';
+type Method = 'answer' | 'refresh' | 'portfolioValueUsd' | 'forget' | 'integrations' | 'readFile';
 
 export type FromMain =
   | {
@@ -90,6 +90,28 @@ export class ReadThread {
     const made = { etag: answer.etag, gzip: asBuffer(answer.bytes) };
     this.hold(userId, { serial: answer.serial, answer: made });
     return made;
+  }
+
+  /**
+   * After a write of the user's portfolio: a record the thread keeps for the user is brought up
+   * to date now, so the next request finds it ready. Nothing is started for a user it keeps
+   * nothing of.
+   */
+  refresh(userId: number): void {
+    if (!this.worker) return;
+    this.call<BodyAnswer | null>('refresh', userId, this.held.get(userId)?.serial).then(
+      (answer) => {
+        // Kept unless a later answer came first (serials grow with each new answer).
+        const now = this.held.get(userId);
+        if (answer?.bytes && answer.etag !== undefined && !(now && now.serial > answer.serial)) {
+          this.hold(userId, {
+            serial: answer.serial,
+            answer: { etag: answer.etag, gzip: asBuffer(answer.bytes) },
+          });
+        }
+      },
+      () => {},
+    );
   }
 
   /** The body of GET /dashboard, as JSON bytes. */

@@ -64,8 +64,13 @@ port.on('message', (m: FromMain) => {
   }
   void (async () => {
     try {
-      if (m.method === 'answer') {
-        const answer = await service.answer(m.userId);
+      if (m.method === 'answer' || m.method === 'refresh') {
+        const answer =
+          m.method === 'answer' ? await service.answer(m.userId) : await service.refresh(m.userId);
+        if (!answer) {
+          send({ type: 'result', id: m.id, value: null });
+          return;
+        }
         let n = serials.get(answer);
         if (n === undefined) serials.set(answer, (n = ++serial));
         if (n === m.held) {

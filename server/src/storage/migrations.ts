@@ -259,6 +259,15 @@ function migrations(engine: Engine): Record<string, Migration> {
         await sql`update portfolio_versions set append_base = version`.execute(db);
       },
     },
+    '0011_integration_balances_version': {
+      async up(db: Kysely<unknown>) {
+        // Bumped with each write of an integration's balances, so a reader can tell which changed.
+        await db.schema
+          .alterTable('integrations')
+          .addColumn('balances_version', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+      },
+    },
   };
 }
 

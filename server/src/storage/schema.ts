@@ -115,6 +115,8 @@ export interface IntegrationsTable {
   sync_cursor: Generated<string>;
   /** 1 once a sync stored balances; they are then the amounts held. */
   has_balances: Generated<number>;
+  /** Counts the writes of the integration's balances. */
+  balances_version: Generated<number>;
   last_fetched_at: number | null;
   last_error: string | null;
   last_error_at: number | null;
