@@ -187,7 +187,7 @@ export class DashboardService {
     const pieces = data.text.pieces(data.ledger, entry.priced, entry.ranked, last, entry.market, false);
     const answer = answerOf(data.version, pieces, last, false);
     this.keepAnswer(userId, entry, answer);
-    this.compactLater(userId, entry);
+    this.compactLater(userId);
     return answer;
   }
 
@@ -206,14 +206,17 @@ export class DashboardService {
    * Once the answer is out: rows sent as stored blocks are compressed into the kept lists and
    * the answer made again from compressed pieces (the same bytes once inflated, so the same tag).
    */
-  private compactLater(userId: number, entry: Entry): void {
+  private compactLater(userId: number): void {
     if (this.compacting.has(userId)) return;
     this.compacting.add(userId);
-    // A little later, so that a request right behind (the app asks again after a sync) is answered first.
+    // A little later, so that a request right behind (the app asks again after a sync) is
+    // answered first. By then a later version may be kept: that one is compacted.
     setTimeout(() => {
       this.compacting.delete(userId);
-      const { data, answer } = entry;
-      if (this.cache.get(userId) !== entry || !answer || answer.compacted) return;
+      const entry = this.cache.get(userId);
+      const answer = entry?.answer;
+      if (!entry || !answer || answer.compacted) return;
+      const { data } = entry;
       data.text.compact(data.ledger, entry.priced, entry.market);
       const pieces = data.text.pieces(
         data.ledger,

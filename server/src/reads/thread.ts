@@ -66,6 +66,8 @@ export class ReadThread {
   /** The last answer per user, kept while the thread says it has not changed: no copy between threads. */
   private readonly held = new Map<number, { serial: number; answer: GzipAnswer }>();
   private heldBytes = 0;
+  /** Refreshes on their way, by user. */
+  private readonly refreshing = new Map<number, Promise<void>>();
 
   constructor(
     private readonly storage: { databaseUrl?: string; dataDir: string },
@@ -77,6 +79,8 @@ export class ReadThread {
 
   /** The body of GET /dashboard as gzip, with its tag. */
   async answer(userId: number): Promise<GzipAnswer> {
+    // A refresh on its way brings the answer along: no second copy of it.
+    await this.refreshing.get(userId);
     const kept = this.held.get(userId);
     const answer = await this.call<BodyAnswer>('answer', userId, kept?.serial);
     const now = this.held.get(userId);
@@ -98,8 +102,8 @@ export class ReadThread {
    * nothing of.
    */
   refresh(userId: number): void {
-    if (!this.worker) return;
-    this.call<BodyAnswer | null>('refresh', userId, this.held.get(userId)?.serial).then(
+    if (!this.worker || this.refreshing.has(userId)) return;
+    const work = this.call<BodyAnswer | null>('refresh', userId, this.held.get(userId)?.serial).then(
       (answer) => {
         // Kept unless a later answer came first (serials grow with each new answer).
         const now = this.held.get(userId);
@@ -112,6 +116,8 @@ export class ReadThread {
       },
       () => {},
     );
+    this.refreshing.set(userId, work);
+    void work.finally(() => this.refreshing.delete(userId));
   }
 
   /** The body of GET /dashboard, as JSON bytes. */

@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { PortfolioTransaction } from '../../src/dashboard/ledger.ts';
 import type { MarketCoin } from '../../src/domain/market.ts';
 import { DashboardService } from '../../src/dashboard/service.ts';
+import { gzipOf } from '../../src/dashboard/gzip.ts';
 import { bumpPortfolioVersion, type PortfolioChange } from '../../src/dashboard/version.ts';
 import { engines, startTestApp, type TestApp } from '../support/app.ts';
 import { base, tx } from '../support/portfolios.ts';
@@ -162,6 +163,30 @@ for (const engine of engines) {
       assert.equal(await count(), before);
       await bumpPortfolioVersion(t.app.ctx.storage.db, userId);
       assert.equal(await count(), before + 1);
+    });
+
+    it('compresses appended rows after the answer, also when a later version came in between', async () => {
+      const ctx = t.app.ctx;
+      const service = new DashboardService(ctx.storage.db, ctx.market, ctx.providers.videos, ctx.rates);
+      const size = async () => {
+        const a = await service.answer(userId);
+        return gzipOf(a.pieces, a.sum).length;
+      };
+      const start = await size();
+      const rows = (day: number) =>
+        Array.from({ length: 400 }, (_, i) => tx(1 + (i % 3), day + i / 1000, 'buy', 'ETH', 1 + i, 10 + i));
+      await addTransactions(rows(40), 'appended');
+      const stored = await size();
+      // Another version before the first one's rows are compressed.
+      await addTransactions(rows(41), 'appended');
+      const both = await size();
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const compressed = await size();
+      assert.ok(stored - start > 400 * 100, `the new rows go out as they are (${stored - start} bytes)`);
+      assert.ok(both > stored);
+      assert.ok(compressed < start + (both - start) / 4, `compressed: ${compressed} of ${both} bytes`);
+      const fresh = new DashboardService(ctx.storage.db, ctx.market, ctx.providers.videos, ctx.rates);
+      assert.deepEqual(await service.body(userId), await fresh.body(userId));
     });
   });
 }
