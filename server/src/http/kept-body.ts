@@ -3,7 +3,7 @@
 // and a repeated request with the tag it holds gets 304 without a body.
 import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
-import { brotliCompress, constants, gunzipSync, gzip } from 'node:zlib';
+import { brotliCompress, constants, gunzip, gzip } from 'node:zlib';
 import { Negotiator } from '@fastify/accept-negotiator';
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -15,6 +15,7 @@ export const COMPRESS_THRESHOLD = 1024;
 
 const brotliAsync = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
+const gunzipAsync = promisify(gunzip);
 
 /** Answers per Accept-Encoding text; clients send a handful of them, so a small bound will do. */
 class BoundedCache extends Map<string, string> {
@@ -189,13 +190,14 @@ export function sendGzipped(
   req: FastifyRequest,
   reply: FastifyReply,
   answer: { etag: string; gzip: Buffer },
-): FastifyReply {
+): FastifyReply | Promise<FastifyReply> {
   reply.header('etag', answer.etag).header('content-type', 'application/json; charset=utf-8');
   addVary(reply, 'Accept-Encoding');
   const a = asked(req);
   if (notModified(a, answer.etag)) return notModifiedReply(reply);
   const gzip = !a.noCompression && a.acceptEncoding && gzipNegotiator.negotiate(a.acceptEncoding) === 'gzip';
-  if (!gzip) return reply.send(gunzipSync(answer.gzip));
+  // Inflated off the event loop: a large record takes a while.
+  if (!gzip) return gunzipAsync(answer.gzip).then((json) => reply.send(json));
   // Marked as encoded, so the compression plugin leaves it alone.
   return reply.header('content-encoding', 'gzip').send(answer.gzip);
 }

@@ -2,7 +2,8 @@
 // take long to build: the work runs on a thread of its own, so the event loop keeps answering
 // every other request meanwhile.
 import { Worker } from 'node:worker_threads';
-import { gunzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { gunzip } from 'node:zlib';
 import type { MarketCoin } from '../domain/market.ts';
 import { unpackRead, type PackedRead } from '../domain/transaction-files/packed-read.ts';
 import type { FileRead } from '../domain/transaction-files/read-transaction-file.ts';
@@ -31,6 +32,8 @@ export type FromMain =
 export type FromWorker =
   | { type: 'result'; id: number; value?: unknown; error?: string }
   | { type: 'ask'; id: number; what: 'rate' | 'figures'; args?: unknown };
+
+const gunzipAsync = promisify(gunzip);
 
 const WORKER_URL = new URL('./worker.ts', import.meta.url).href;
 
@@ -122,7 +125,7 @@ export class ReadThread {
 
   /** The body of GET /dashboard, as JSON bytes. */
   async body(userId: number): Promise<Buffer> {
-    return gunzipSync((await this.answer(userId)).gzip);
+    return gunzipAsync((await this.answer(userId)).gzip);
   }
 
   private hold(userId: number, entry: { serial: number; answer: GzipAnswer } | undefined): void {
