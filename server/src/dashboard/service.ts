@@ -184,6 +184,8 @@ export class DashboardService {
     const last = `,"coinsByNumberOfViews":${JSON.stringify(social)}}`;
     if (entry.answer?.social === last) return entry.answer;
     const { data } = entry;
+    // Written only once a record is asked for (a portfolio value needs no text).
+    data.text.extend(data.ledger, entry.priced);
     const pieces = data.text.pieces(data.ledger, entry.priced, entry.ranked, last, entry.market, false);
     const answer = answerOf(data.version, pieces, last, false);
     this.keepAnswer(userId, entry, answer);
@@ -336,7 +338,6 @@ export class DashboardService {
     const after =
       prev && prev.data.builder === data.builder && prev.market === k.market ? prev.priced : undefined;
     const priced = priceLedger(data.ledger, this.quote(k.inr), scale, after);
-    data.text.extend(data.ledger, priced);
     const ranked = pricedCoins(data.ledger, priced);
     return {
       data,
