@@ -13,8 +13,12 @@ export interface Piece {
 
 export const EMPTY_PIECE: Piece = { deflated: Buffer.alloc(0), crc: 0, length: 0 };
 
-/** Deflate keeps this much of what came before to refer back to. */
-export const WINDOW = 32 * 1024;
+/**
+ * How much of what comes before a piece it may refer back to. Deflate's window is 32 KB, but
+ * each byte of a dictionary costs as much work as one compressed; records repeat within a
+ * few KB, and 8 KB keeps nearly all of the gain.
+ */
+const DICTIONARY = 8 * 1024;
 
 const POLY = 0xedb88320;
 
@@ -93,7 +97,7 @@ export function deflatedPiece(raw: Buffer, dictionary?: Buffer): Piece {
   const deflated = deflateRawSync(raw, {
     level: 6,
     finishFlush: constants.Z_SYNC_FLUSH,
-    ...(dictionary && dictionary.length > 0 ? { dictionary: dictionary.subarray(-WINDOW) } : {}),
+    ...(dictionary && dictionary.length > 0 ? { dictionary: dictionary.subarray(-DICTIONARY) } : {}),
   });
   return { deflated, crc: crc32(raw), length: raw.length };
 }

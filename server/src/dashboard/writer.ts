@@ -9,7 +9,7 @@ import type { Ledger, LedgerCoin, PricedLedger } from './ledger.ts';
 import { EMPTY_PIECE, deflatedPiece, gzipOf, joinPieces, storedPiece, type Piece } from './gzip.ts';
 
 /** Rows per compressed chunk of a list. */
-export const CHUNK_ROWS = 128;
+export const CHUNK_ROWS = 512;
 
 /** A number as JSON writes it. */
 function num(x: number): string {

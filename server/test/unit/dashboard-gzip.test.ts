@@ -26,13 +26,9 @@ describe('gzip joined from pieces', () => {
   });
 
   it('inflates to the pieces in order, stored or compressed, with and without a dictionary', () => {
-    const parts = [
-      text(3, 'glue'),
-      text(2000, 'rows'),
-      text(1500, 'rows'),
-      Buffer.alloc(0),
-      text(70_000, 'big'),
-    ];
+    const rows = text(2000, 'rows');
+    // The third part repeats the end of the second: with it as the dictionary it costs next to nothing.
+    const parts = [text(3, 'glue'), rows, rows.subarray(-3000), Buffer.alloc(0), text(70_000, 'big')];
     const pieces = [
       storedPiece(parts[0]!),
       deflatedPiece(parts[1]!),
@@ -45,7 +41,7 @@ describe('gzip joined from pieces', () => {
     const whole = Buffer.concat(parts);
     assert.deepEqual(gunzipSync(gzipOf(pieces)), whole);
     assert.deepEqual(gunzipSync(gzipOf([joinPieces(pieces.slice(0, 3)), ...pieces.slice(3)])), whole);
-    assert.ok(pieces[2]!.deflated.length < deflatedPiece(parts[2]!).deflated.length);
+    assert.ok(pieces[2]!.deflated.length * 4 < deflatedPiece(parts[2]!).deflated.length);
     assert.deepEqual(gunzipSync(gzipOf([])), Buffer.alloc(0));
   });
 });

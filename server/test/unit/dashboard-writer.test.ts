@@ -204,7 +204,7 @@ describe('a kept record goes on with rows dated after its own', () => {
     },
     {
       name: 'across chunk ends, compacted between',
-      cuts: [CHUNK_ROWS * 10 - 1, CHUNK_ROWS * 10, CHUNK_ROWS * 10 + 1, CHUNK_ROWS * 40 + 7, 10_000],
+      cuts: [CHUNK_ROWS * 2 - 1, CHUNK_ROWS * 2, CHUNK_ROWS * 2 + 1, CHUNK_ROWS * 12 + 7, 10_000],
       compactAfter: true,
     },
     { name: 'rupee costs', cuts: [5_000, 5_001, 10_000], compactAfter: true, costScale: scale },
