@@ -44,9 +44,14 @@ export async function authorize(config: InternalAxiosRequestConfig): Promise<Int
   return config;
 }
 
+// No cross-site request cookie to read: the backend signs requests in by bearer token. Reading it
+// goes through the browser's asynchronous cookie store, which holds each request back until the
+// page's busy turn ends (about 20 ms when a screen opens).
+const clientOptions = { headers: { Accept: 'application/json', ...acceptEncoding }, withXSRFToken: false };
+
 // The backend client: every request carries the stored bearer token. The base URL is read
 // per request so that a changed AppConfig takes effect at once.
-const backend = axios.create({ headers: { Accept: 'application/json', ...acceptEncoding } });
+const backend = axios.create(clientOptions);
 backend.interceptors.request.use(authorize);
 backend.interceptors.request.use((config) => {
   config.url = joinUrl(AppConfig.backendBaseUrl, config.url ?? '');
@@ -81,7 +86,7 @@ export function endClientSession(): void {
 }
 
 // The plain client: no request hook, so no bearer token.
-const plain = axios.create({ headers: { Accept: 'application/json', ...acceptEncoding } });
+const plain = axios.create(clientOptions);
 
 // Answers the backend tags with an ETag, by address: the next request sends If-None-Match, and a
 // 304 (nothing changed, no body sent) gives back the kept record, the very same object.
