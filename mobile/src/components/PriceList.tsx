@@ -51,37 +51,41 @@ function PriceList({ item, type, isFavourite, onClick, watchlist = false }: Prop
   const cells = watchlist ? compactCells : regularCells;
   const badge = changeBadge(changeOf(item, type));
 
+  const coin = (
+    <>
+      {signedIn && (
+        <Pressable
+          onPress={handleFavourite}
+          accessibilityRole="button"
+          accessibilityLabel={isFavourite ? `Remove ${name} from watchlist` : `Add ${name} to watchlist`}
+          accessibilityState={{ checked: isFavourite }}
+          hitSlop={8}
+        >
+          <Image
+            source={isFavourite ? icons.star : icons.star_simple}
+            style={size.star}
+            resizeMode="contain"
+            testID={isFavourite ? 'star-filled' : 'star-empty'}
+          />
+        </Pressable>
+      )}
+      {/* Signed out, the star's room is the logo's margin. */}
+      <PriceListLogo uri={item.image} style={signedIn ? size.logo : size.logoPastStar} />
+      <View style={styles.names}>
+        <Text style={size.name} numberOfLines={1}>
+          {name}
+        </Text>
+        <Text style={size.symbol} numberOfLines={1}>
+          {symbol?.toUpperCase()}
+        </Text>
+      </View>
+    </>
+  );
+
   return (
     <View style={watchlist ? styles.row : [styles.row, offscreenRow]} testID="coin-row">
-      <View style={cells.coin}>
-        {signedIn ? (
-          <Pressable
-            onPress={handleFavourite}
-            accessibilityRole="button"
-            accessibilityLabel={isFavourite ? `Remove ${name} from watchlist` : `Add ${name} to watchlist`}
-            accessibilityState={{ checked: isFavourite }}
-            hitSlop={8}
-          >
-            <Image
-              source={isFavourite ? icons.star : icons.star_simple}
-              style={size.star}
-              resizeMode="contain"
-              testID={isFavourite ? 'star-filled' : 'star-empty'}
-            />
-          </Pressable>
-        ) : (
-          <View style={size.star} testID="star-space" />
-        )}
-        <PriceListLogo uri={item.image} style={size.logo} />
-        <View style={styles.names}>
-          <Text style={size.name} numberOfLines={1}>
-            {name}
-          </Text>
-          <Text style={size.symbol} numberOfLines={1}>
-            {symbol?.toUpperCase()}
-          </Text>
-        </View>
-      </View>
+      {/* The price list's coin sits straight in the row, one view less for each of its rows. */}
+      {watchlist ? <View style={compactCells.coin}>{coin}</View> : coin}
       <Text style={[size.price, cells.price]} numberOfLines={1}>
         {priceText(item.current_price, view)}
       </Text>
@@ -155,9 +159,13 @@ function Figure({ icon, label, count }: { icon: ImageSourcePropType; label: stri
   );
 }
 
+const logoStyles = (star: number, size: number, margin: number) => {
+  const logo = { width: size, height: size, borderRadius: size / 2, marginLeft: margin, marginRight: margin };
+  return { star: { width: star, height: star }, logo, logoPastStar: { ...logo, marginLeft: star + margin } };
+};
+
 const regular = StyleSheet.create({
-  star: { width: 20, height: 20 },
-  logo: { width: 30, height: 30, borderRadius: 15, marginHorizontal: SIZES.base },
+  ...logoStyles(20, 30, SIZES.base),
   name: { ...FONTS.h4, color: COLORS.black },
   symbol: { ...FONTS.body5, lineHeight: 16, color: COLORS.gray },
   price: { ...FONTS.h4, textAlign: 'center', color: COLORS.black },
@@ -174,8 +182,7 @@ const regular = StyleSheet.create({
 });
 
 const compact = StyleSheet.create({
-  star: { width: 15, height: 15 },
-  logo: { width: 22, height: 22, borderRadius: 11, marginHorizontal: 4 },
+  ...logoStyles(15, 22, 4),
   name: { ...FONTS.h5, lineHeight: 16, color: COLORS.black },
   symbol: { ...FONTS.body5, fontSize: 10, lineHeight: 14, color: COLORS.gray },
   price: { ...FONTS.h5, fontSize: 11, textAlign: 'center', color: COLORS.black },
@@ -193,15 +200,21 @@ const compact = StyleSheet.create({
 });
 
 // Static styles only: the rows are drawn all at once, and inline style objects cost per row.
-const cellStyles = (weights: readonly number[]) =>
-  StyleSheet.create({
-    coin: { flex: weights[0], flexDirection: 'row', alignItems: 'center' },
-    price: { flex: weights[1] },
-    badge: { flex: weights[2], alignItems: 'center' },
-    figures: { flex: weights[3] ?? 0 },
-  });
-const regularCells = cellStyles(columns.all);
-const compactCells = cellStyles(columns.watchlist);
+// The price list's columns after the coin take their weight's share of the row, the coin the rest:
+// the widths that weighted flex columns would have.
+const share = (weight: number) => `${(100 * weight) / columns.all.reduce((sum, w) => sum + w, 0)}%` as const;
+const regularCells = StyleSheet.create({
+  price: { width: share(columns.all[1]) },
+  badge: { width: share(columns.all[2]), alignItems: 'center' },
+});
+// The watchlist's figures column has a content width of its own: weighted flex columns.
+const [coinWeight, priceWeight, badgeWeight, figuresWeight] = columns.watchlist;
+const compactCells = StyleSheet.create({
+  coin: { flex: coinWeight, flexDirection: 'row', alignItems: 'center' },
+  price: { flex: priceWeight },
+  badge: { flex: badgeWeight, alignItems: 'center' },
+  figures: { flex: figuresWeight },
+});
 
 const badgeColours = StyleSheet.create(
   Object.fromEntries(badgeTones.map((tone) => [tone, toneColours(tone)])) as Record<

@@ -3,7 +3,13 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { COLORS } from '@/constants';
 
-export type LogoStyle = { width: number; height: number; borderRadius: number; marginHorizontal: number };
+export type LogoStyle = {
+  width: number;
+  height: number;
+  borderRadius: number;
+  marginLeft: number;
+  marginRight: number;
+};
 
 /** A coin's remote logo; a missing or failed one leaves a neutral disc of the same size. */
 export default function PriceListLogo({ uri, style }: { uri?: string; style: LogoStyle }) {

@@ -12,7 +12,7 @@ import type { LogoStyle } from './PriceListLogo';
 export default function PriceListLogo({ uri, style }: { uri?: string; style: LogoStyle }) {
   const [failed, setFailed] = useState<string | undefined>();
   if (!uri || failed === uri) return <View style={[style, styles.placeholder]} testID="logo-placeholder" />;
-  const { width, height, borderRadius, marginHorizontal } = style;
+  const { width, height, borderRadius, marginLeft, marginRight } = style;
   return (
     <img
       src={uri}
@@ -27,8 +27,8 @@ export default function PriceListLogo({ uri, style }: { uri?: string; style: Log
         width,
         height,
         borderRadius,
-        marginLeft: marginHorizontal,
-        marginRight: marginHorizontal,
+        marginLeft,
+        marginRight,
         objectFit: 'contain',
         flexShrink: 0,
       }}

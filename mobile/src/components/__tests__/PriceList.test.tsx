@@ -67,13 +67,15 @@ test('a coin without a logo address gets the placeholder at once', () => {
   expect(screen.getByTestId('logo-placeholder')).toBeTruthy();
 });
 
-test('signed out, a blank square of the star size keeps the columns aligned', () => {
+test('signed out, the logo moves right by the star and its margin, keeping the columns aligned', () => {
+  const logoLeft = () => StyleSheet.flatten(screen.getByTestId('coin-logo').props.style).marginLeft as number;
   renderRow({}, true);
-  const starSize = sizeOf(screen.getByTestId('star-empty'));
+  const star = sizeOf(screen.getByTestId('star-empty'));
+  const signedInLeft = logoLeft();
   screen.unmount();
   renderRow();
   expect(screen.queryByRole('button', { name: /watchlist/ })).toBeNull();
-  expect(sizeOf(screen.getByTestId('star-space'))).toEqual(starSize);
+  expect(logoLeft()).toBe(signedInLeft + star.width);
 });
 
 test('a watchlist entry without counts shows the figure icons with no text', () => {
