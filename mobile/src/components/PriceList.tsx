@@ -1,12 +1,10 @@
-import { createSelector } from '@reduxjs/toolkit';
 import { memo, useCallback } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import type { CoinRecord, VideoFigures } from '@/api/records';
 import { COLORS, FONTS, SIZES, icons } from '@/constants';
 import { addFavouriteData, removeFavouriteData } from '@/store/actions';
-import type { RootState } from '@/store/AppStore';
-import { useAppDispatch, useAppSelector } from '@/store/hooks';
+import { useAppDispatch } from '@/store/hooks';
 import { numFormatter } from '@/utils/numFormatter';
 import {
   changeBadge,
@@ -33,12 +31,13 @@ type Props = {
   onClick: () => void;
   /** The compact layout with the video figures. */
   watchlist?: boolean;
+  /** The store's currency view (`selectCurrencyView`), read once by the list rather than by each row. */
+  view: CurrencyView;
 };
 
 /** One coin row of the price lists. */
-function PriceList({ item, type, isFavourite, onClick, watchlist = false }: Props) {
+function PriceList({ item, type, isFavourite, onClick, watchlist = false, view }: Props) {
   const dispatch = useAppDispatch();
-  const view = useAppSelector(selectCurrencyView);
   const { signedIn } = view;
 
   const { id, symbol, name } = item;
@@ -134,21 +133,12 @@ function sameRow(a: Props, b: Props): boolean {
     a.isFavourite === b.isFavourite &&
     a.onClick === b.onClick &&
     a.watchlist === b.watchlist &&
+    a.view === b.view &&
     (a.item === b.item || shownFields.every((field) => a.item[field] === b.item[field]))
   );
 }
 
 export default memo(PriceList, sameRow);
-
-// One subscription per row; the record stays the same object until one of its fields changes.
-const selectCurrencyView = createSelector(
-  [
-    (state: RootState) => state.loginStatus.status === true,
-    (state: RootState) => state.fetchCurrencyExchangeRate.exchangeRate,
-    (state: RootState) => state.fetchUserdata.userData?.currency,
-  ],
-  (signedIn, rate, currency): CurrencyView => ({ signedIn, rate, currency }),
-);
 
 function Figure({ icon, label, count }: { icon: ImageSourcePropType; label: string; count?: number }) {
   return (

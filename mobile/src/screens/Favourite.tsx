@@ -9,6 +9,7 @@ import { COLORS } from '@/constants';
 import ProtectedRoute from '@/components/ProtectedRoute';
 import { useScreenLoader } from '@/components/ScreenLoader';
 import { fetchFavouriteData } from '@/store/actions';
+import { selectCurrencyView } from '@/store/currencyView';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { watchlistOf } from '@/store/reducers';
 import type { WatchlistEntry } from '@/api/records';
@@ -28,6 +29,7 @@ function Watchlist() {
   const dispatch = useAppDispatch();
   const signedIn = useAppSelector((state) => state.loginStatus.status === true);
   const { loading, favouriteData } = useAppSelector((state) => state.fetchFavouriteData);
+  const view = useAppSelector(selectCurrencyView);
   const [period, setPeriod] = useState<Period>(FIRST_PERIOD);
 
   useScreenLoader('favouriteData', () => {
@@ -57,7 +59,7 @@ function Watchlist() {
       <PriceHeading type={period} onClick={cycle} watchlist />
       {Array.isArray(watchlist) &&
         keyed(watchlist).map(([key, coin]) => (
-          <PriceList key={key} item={coin} type={period} isFavourite onClick={cycle} watchlist />
+          <PriceList key={key} item={coin} type={period} isFavourite onClick={cycle} watchlist view={view} />
         ))}
       <View style={styles.end} />
     </ScrollView>

@@ -8,6 +8,7 @@ import { usePullToRefresh } from '@/components/usePullToRefresh';
 import { COLORS, FONTS, SIZES, images } from '@/constants';
 import { useScreenLoader } from '@/components/ScreenLoader';
 import { fetchFavouriteData, fetchMarketData } from '@/store/actions';
+import { selectCurrencyView } from '@/store/currencyView';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { watchlistOf } from '@/store/reducers';
 import { FIRST_PERIOD, nextPeriod, type Period } from '@/utils/priceFormat';
@@ -18,6 +19,7 @@ export default function Prices() {
   const signedIn = useAppSelector((state) => state.loginStatus.status === true);
   const { loading, marketData, error } = useAppSelector((state) => state.fetchMarketData);
   const favouriteData = useAppSelector((state) => state.fetchFavouriteData.favouriteData);
+  const view = useAppSelector(selectCurrencyView);
   const [period, setPeriod] = useState<Period>(FIRST_PERIOD);
 
   useScreenLoader('marketdata', () => {
@@ -65,6 +67,7 @@ export default function Prices() {
             type={period}
             isFavourite={watched.has(coin.id)}
             onClick={cycle}
+            view={view}
           />
         ))}
       <View style={styles.end} />

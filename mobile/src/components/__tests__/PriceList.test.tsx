@@ -8,6 +8,7 @@ import PriceHeading from '@/components/PriceHeading';
 import PriceList from '@/components/PriceList';
 import { COLORS } from '@/constants';
 import { LOGIN_STATUS } from '@/store/actionTypes';
+import { selectCurrencyView } from '@/store/currencyView';
 import { rootReducer } from '@/store/rootReducer';
 
 const coin: CoinRecord = {
@@ -27,7 +28,14 @@ function renderRow(props: Partial<Parameters<typeof PriceList>[0]> = {}, signedI
   const onClick = jest.fn();
   render(
     <Provider store={store}>
-      <PriceList item={coin} type="24 Hour" isFavourite={false} onClick={onClick} {...props} />
+      <PriceList
+        item={coin}
+        type="24 Hour"
+        isFavourite={false}
+        onClick={onClick}
+        view={selectCurrencyView(store.getState())}
+        {...props}
+      />
     </Provider>,
   );
   return onClick;
@@ -67,7 +75,7 @@ test('a coin without a logo address gets the placeholder at once', () => {
   expect(screen.getByTestId('logo-placeholder')).toBeTruthy();
 });
 
-test('signed out, the logo moves right by the star and its margin, keeping the columns aligned', () => {
+test('signed out, the logo moves right by the star width, keeping the columns aligned', () => {
   const logoLeft = () => StyleSheet.flatten(screen.getByTestId('coin-logo').props.style).marginLeft as number;
   renderRow({}, true);
   const star = sizeOf(screen.getByTestId('star-empty'));
