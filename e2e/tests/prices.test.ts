@@ -231,16 +231,77 @@ test('at 360 px the watchlist row shows each video figure whole, inside the row'
   await context.close();
 });
 
+const layAllOut =
+  '[data-testid="coin-row"] { content-visibility: visible !important; contain-intrinsic-size: none !important; }';
+
+type Box = { left: number; right: number; centre: number };
+type ColumnLayout = {
+  price?: Box;
+  period?: number;
+  rows: { logo?: number; name?: number; price?: Box; badge?: number }[];
+};
+
+// Sent as text: the loader that runs this file would name the inner functions with a helper
+// that the page does not have.
+const columnLayout = `(list) => {
+  const box = (node) => {
+    const r = node?.getBoundingClientRect();
+    return r ? { left: r.left, right: r.right, centre: (r.left + r.right) / 2 } : undefined;
+  };
+  const heading = list.querySelector('[data-testid="price-heading"]');
+  const label = (text) => Array.from(heading.querySelectorAll('div')).find((node) => node.textContent === text);
+  const rows = Array.from(list.querySelectorAll('[data-testid="coin-row"]')).map((row) => {
+    const texts = Array.from(row.querySelectorAll('[dir="auto"]'));
+    return {
+      logo: box(row.querySelector('[data-testid="coin-logo"], [data-testid="logo-placeholder"]'))?.left,
+      name: box(texts[0])?.left,
+      price: box(texts.find((node) => /^[$₹]/.test(node.textContent))),
+      badge: box(texts.find((node) => / %$/.test(node.textContent)))?.centre,
+    };
+  });
+  return { price: box(label('PRICE')), period: box(label('24 Hour'))?.centre, rows };
+}`;
+
+test('signed in or out, every row lines its logo, name, price and badge up with the header columns', async () => {
+  const { token } = await signedInAccount(backend, 'columns');
+  const layouts: ColumnLayout[] = [];
+  for (const storage of [{}, { Token: token }] as Record<string, string>[]) {
+    const { context, page } = await phonePage(browser, { isFirst: 'Not First', ...storage });
+    await withScreenshot(page, 'prices-columns', async () => {
+      await openPrices(page);
+      if (storage.Token)
+        await page.getByRole('button', { name: `Add ${coins[0].name} to watchlist` }).waitFor();
+      // Every row laid out, so that each one's boxes can be read.
+      await page.addStyleTag({ content: layAllOut });
+      layouts.push(
+        (await page.evaluate(
+          `(${columnLayout})(document.querySelector('[data-testid="prices-list"]'))`,
+        )) as ColumnLayout,
+      );
+    });
+    await context.close();
+  }
+  const [signedOut, signedIn] = layouts;
+  for (const layout of layouts) {
+    assert.equal(layout.rows.length, 250);
+    for (const row of layout.rows) {
+      assert.deepEqual(row.price, layout.price, 'the price fills the PRICE column');
+      assert.ok(
+        Math.abs((row.badge ?? 0) - (layout.period ?? 0)) < 0.01,
+        'the badge is centred under the period',
+      );
+    }
+  }
+  assert.deepEqual(signedOut.rows, signedIn.rows, 'the star leaves every column where it was');
+});
+
 test('the rows the browser lays out only near the screen look the same as rows laid out at once', async () => {
   const { context, page } = await phonePage(browser, { isFirst: 'Not First' });
   try {
     await withScreenshot(page, 'prices-offscreen-rows', async () => {
       await openPrices(page);
       // Every row laid out at once: the fast path turned off by a rule over the rows' own style.
-      const atOnce = await page.addStyleTag({
-        content:
-          '[data-testid="coin-row"] { content-visibility: visible !important; contain-intrinsic-size: none !important; }',
-      });
+      const atOnce = await page.addStyleTag({ content: layAllOut });
       const visibility = () =>
         rows(allCoins(page))
           .nth(200)
