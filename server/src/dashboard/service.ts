@@ -148,6 +148,8 @@ export class DashboardService {
   private marketList: MarketCoin[] | undefined;
   private marketGeneration = 0;
   private readonly compacting = new Set<number>();
+  /** Answers being made: compaction waits for them. */
+  private asking = 0;
 
   constructor(
     private readonly db: Db,
@@ -170,6 +172,15 @@ export class DashboardService {
 
   /** The body of GET /dashboard as gzip pieces, with its tag. */
   async answer(userId: number): Promise<DashboardAnswer> {
+    this.asking++;
+    try {
+      return await this.answerNow(userId);
+    } finally {
+      this.asking--;
+    }
+  }
+
+  private async answerNow(userId: number): Promise<DashboardAnswer> {
     const entry = await this.entry(userId);
     const figures = await this.videos.figuresFor(
       entry.coins
@@ -212,14 +223,25 @@ export class DashboardService {
     if (this.compacting.has(userId)) return;
     this.compacting.add(userId);
     // A little later, so that a request right behind (the app asks again after a sync) is
-    // answered first. By then a later version may be kept: that one is compacted.
-    setTimeout(() => {
-      this.compacting.delete(userId);
+    // answered first; then one list a turn while no answer is being made. The user's
+    // current record is the one compacted (a later version may have come meanwhile).
+    const step = () => {
+      if (this.asking > 0) {
+        setTimeout(step, 2).unref();
+        return;
+      }
       const entry = this.cache.get(userId);
       const answer = entry?.answer;
-      if (!entry || !answer || answer.compacted) return;
+      if (!entry || !answer || answer.compacted) {
+        this.compacting.delete(userId);
+        return;
+      }
       const { data } = entry;
-      data.text.compact(data.ledger, entry.priced, entry.market);
+      if (data.text.compactOne(data.ledger, entry.priced, entry.market)) {
+        setImmediate(step);
+        return;
+      }
+      this.compacting.delete(userId);
       const pieces = data.text.pieces(
         data.ledger,
         entry.priced,
@@ -229,7 +251,8 @@ export class DashboardService {
         true,
       );
       this.keepAnswer(userId, entry, answerOf(data.version, pieces, answer.social, true));
-    }, COMPACT_DELAY_MS).unref();
+    };
+    setTimeout(step, COMPACT_DELAY_MS).unref();
   }
 
   /** Keeps the answer on a cached entry, counted against the cap. */

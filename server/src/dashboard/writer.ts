@@ -11,6 +11,9 @@ import { EMPTY_PIECE, deflatedPiece, gzipOf, joinPieces, storedPiece, type Piece
 /** Rows per compressed chunk of a list. */
 export const CHUNK_ROWS = 512;
 
+/** Pieces of rows compressed as they came, per list, before they are folded into the partial chunk. */
+const MAX_FRESH = 8;
+
 /** A number as JSON writes it. */
 function num(x: number): string {
   return Number.isFinite(x) ? String(x) : 'null';
@@ -28,8 +31,11 @@ interface ListState {
   chunks: Piece[];
   /** The chunks newest first, as one piece. */
   run: Piece;
-  /** Rows from the last full chunk up to `upTo`. */
+  /** Rows from the last full chunk up to `partialTo`. */
   partial: Piece;
+  partialTo: number;
+  /** Rows from `partialTo` up to `upTo`, compressed as they came, newest first. */
+  fresh: Piece[];
   upTo: number;
   /** The newest chunk was compressed without the one before it in the text (none existed). */
   topAlone: boolean;
@@ -42,6 +48,8 @@ const emptyList = (market: string): ListState => ({
   chunks: [],
   run: EMPTY_PIECE,
   partial: EMPTY_PIECE,
+  partialTo: 0,
+  fresh: [],
   upTo: 0,
   topAlone: false,
   floats: false,
@@ -118,18 +126,29 @@ export class DashboardText {
   private stateOf(key: string, market: string): ListState {
     let s = this.lists.get(key);
     if (!s || (s.floats && s.market !== market)) {
-      if (s) this.size -= s.run.deflated.length + s.partial.deflated.length;
+      if (s) this.size -= bytesOf(s);
       this.lists.set(key, (s = emptyList(market)));
     }
     return s;
   }
 
-  /** Compresses the list's rows up to its count into chunks and a partial chunk. */
+  /**
+   * Compresses the list's rows up to its count. Rows that still fit the partial chunk are
+   * compressed on their own, in front of it; a whole chunk, or too many such pieces, and the
+   * list is written again into chunks and one partial chunk.
+   */
   private compactList(key: string, list: ListRows, priced: PricedLedger, market: string): void {
     const s = this.stateOf(key, market);
     if (s.upTo >= list.count) return;
     const had = s.chunks.length;
     const full = Math.floor(list.count / CHUNK_ROWS);
+    const floats = s.floats || this.floats(list, s.upTo, list.count);
+    if (full === had && s.upTo > 0 && s.fresh.length < MAX_FRESH) {
+      const piece = deflatedPiece(this.rawText(list, s.upTo, list.count, priced));
+      this.size += piece.deflated.length;
+      this.lists.set(key, { ...s, fresh: [piece, ...s.fresh], upTo: list.count, floats, market });
+      return;
+    }
     const chunks = s.chunks.slice();
     const raws: Buffer[] = [];
     for (let k = had; k < full; k++)
@@ -144,19 +163,21 @@ export class DashboardText {
       }
       topAlone = true;
     }
-    const run = full > had || s.chunks !== chunks ? joinPieces(chunks.slice().reverse()) : s.run;
+    const run = full > had ? joinPieces(chunks.slice().reverse()) : s.run;
     const partial = deflatedPiece(this.rawText(list, full * CHUNK_ROWS, list.count, priced));
-    this.size +=
-      run.deflated.length + partial.deflated.length - s.run.deflated.length - s.partial.deflated.length;
-    this.lists.set(key, {
+    const next: ListState = {
       chunks,
       run,
       partial,
+      partialTo: list.count,
+      fresh: [],
       upTo: list.count,
       topAlone,
-      floats: s.floats || this.floats(list, s.upTo, list.count),
+      floats,
       market,
-    });
+    };
+    this.size += bytesOf(next) - bytesOf(s);
+    this.lists.set(key, next);
   }
 
   /** The list's pieces: rows not compacted yet as stored blocks, then the compressed ones. */
@@ -167,15 +188,26 @@ export class DashboardText {
       this.compactList(key, list, priced, market);
       s = this.lists.get(key)!;
     }
-    if (s.upTo >= list.count) return [s.partial, s.run];
-    return [storedPiece(this.rawText(list, s.upTo, list.count, priced)), s.partial, s.run];
+    const kept = [...s.fresh, s.partial, s.run];
+    if (s.upTo >= list.count) return kept;
+    return [storedPiece(this.rawText(list, s.upTo, list.count, priced)), ...kept];
   }
 
-  /** Folds rows sent as stored blocks into compressed chunks. */
-  compact(ledger: Ledger, priced: PricedLedger, market: string): void {
-    for (const c of ledger.coins)
-      this.compactList(c.ticker, c.transactions.length ? coinRows(c) : NO_ROWS, priced, market);
-    this.compactList(ALL, { rows: null, count: ledger.n }, priced, market);
+  /**
+   * Folds rows sent as stored blocks into compressed chunks, one list per call; answers whether
+   * a list is left to fold (so that other work can come between the lists).
+   */
+  compactOne(ledger: Ledger, priced: PricedLedger, market: string): boolean {
+    const lists: [string, ListRows][] = [
+      ...ledger.coins.map((c): [string, ListRows] => [c.ticker, coinRows(c)]),
+      [ALL, { rows: null, count: ledger.n }],
+    ];
+    const behind = (key: string, list: ListRows) => (this.lists.get(key)?.upTo ?? 0) < list.count;
+    const next = lists.findIndex(([key, list]) => behind(key, list));
+    if (next < 0) return false;
+    const [key, list] = lists[next]!;
+    this.compactList(key, list, priced, market);
+    return lists.slice(next + 1).some(([k, l]) => behind(k, l));
   }
 
   /** Whether every list is compressed as far as the ledger goes. */
@@ -228,7 +260,12 @@ export class DashboardText {
 }
 
 const ALL = '\u0000all';
-const NO_ROWS: ListRows = { rows: [], count: 0 };
+
+function bytesOf(s: ListState): number {
+  let n = s.run.deflated.length + s.partial.deflated.length;
+  for (const p of s.fresh) n += p.deflated.length;
+  return n;
+}
 const coinRows = (c: LedgerCoin): ListRows => ({ rows: c.transactions, count: c.count });
 
 /** The record as gzip, from its pieces. */

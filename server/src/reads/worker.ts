@@ -6,6 +6,7 @@ import type { MarketCoin } from '../domain/market.ts';
 import type { VideoFigures } from '../providers/video-figures.ts';
 import type { PreviousClose } from '../providers/exchange-rate.ts';
 import { openStorage } from '../storage/db.ts';
+import { storedClose } from '../services/exchange-rate.ts';
 import { DashboardService, type DashboardAnswer } from '../dashboard/service.ts';
 import { gzipOf } from '../dashboard/gzip.ts';
 import { listIntegrations } from '../integrations/records.ts';
@@ -37,13 +38,40 @@ function ask<T>(what: 'rate' | 'figures', args?: unknown): Promise<T> {
   );
 }
 
+/**
+ * The main thread's answers, reused for a few seconds (the video figures are kept for a day, the
+ * rate changes daily): a record brought up to date while the main thread is busy (right after a
+ * sync) need not wait for it.
+ */
+const REUSE_MS = 5000;
+const recent = new Map<string, { at: number; value: Promise<unknown> }>();
+function askRecent<T>(what: 'rate' | 'figures', args?: unknown): Promise<T> {
+  const key = `${what}:${JSON.stringify(args ?? null)}`;
+  const now = Date.now();
+  const hit = recent.get(key);
+  if (hit && now - hit.at < REUSE_MS) return hit.value as Promise<T>;
+  if (recent.size >= 256) recent.clear();
+  const value = ask<T>(what, args);
+  recent.set(key, { at: now, value });
+  value.catch(() => {
+    if (recent.get(key)?.value === value) recent.delete(key);
+  });
+  return value;
+}
+
 const service = new DashboardService(
   storage.db,
   market,
   {
-    figuresFor: async (coins) => new Map(await ask<[string, VideoFigures][]>('figures', coins)),
+    figuresFor: async (coins) => new Map(await askRecent<[string, VideoFigures][]>('figures', coins)),
   },
-  { previousClose: () => ask<PreviousClose>('rate') },
+  {
+    // The stored close when fetched within the day; else the main thread's (which fetches it).
+    previousClose: async () => {
+      const stored = await storedClose(storage.db);
+      return stored?.fresh ? stored.close : askRecent<PreviousClose>('rate');
+    },
+  },
 );
 
 port.on('message', (m: FromMain) => {

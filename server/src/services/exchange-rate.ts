@@ -5,6 +5,17 @@ import type { Db } from '../storage/db.ts';
 const DAY = 24 * 3600_000;
 const KEY = 'usdinr-prev';
 
+/** The stored USD/INR close, and whether it was fetched within the day. */
+export async function storedClose(db: Db): Promise<{ close: PreviousClose; fresh: boolean } | undefined> {
+  const cached = await db
+    .selectFrom('cache')
+    .select(['value', 'updated_at'])
+    .where('key', '=', KEY)
+    .executeTakeFirst();
+  if (!cached) return undefined;
+  return { close: JSON.parse(cached.value) as PreviousClose, fresh: Date.now() - cached.updated_at < DAY };
+}
+
 /** USD/INR previous close: from the provider at most once a day, else the cached or bundled value. */
 export class ExchangeRateService {
   constructor(
@@ -15,14 +26,8 @@ export class ExchangeRateService {
   ) {}
 
   async previousClose(): Promise<PreviousClose> {
-    const cached = await this.db
-      .selectFrom('cache')
-      .select(['value', 'updated_at'])
-      .where('key', '=', KEY)
-      .executeTakeFirst();
-    if (cached && (!this.provider || Date.now() - cached.updated_at < DAY)) {
-      return JSON.parse(cached.value) as PreviousClose;
-    }
+    const cached = await storedClose(this.db);
+    if (cached && (!this.provider || cached.fresh)) return cached.close;
     if (this.provider) {
       try {
         const fresh = await this.provider.previousClose();
@@ -35,7 +40,7 @@ export class ExchangeRateService {
         return fresh;
       } catch (err) {
         this.log.warn({ err: (err as Error).message }, 'exchange rate fetch failed');
-        if (cached) return JSON.parse(cached.value) as PreviousClose;
+        if (cached) return cached.close;
       }
     }
     return this.fallback();

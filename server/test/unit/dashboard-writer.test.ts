@@ -183,7 +183,7 @@ describe('the JSON writer writes what the reference builds', () => {
         text.extend(ledger, priced);
         const want = reference(c.input, quote);
         assert.equal(sent(text, ledger, priced, String(market)), want);
-        text.compact(ledger, priced, String(market));
+        while (text.compactOne(ledger, priced, String(market)));
         assert.equal(sent(text, ledger, priced, String(market), true), want);
       });
     });
@@ -225,7 +225,7 @@ describe('a kept record goes on with rows dated after its own', () => {
         const input = { ...all, transactions: all.transactions.slice(0, cut), costScale: s.costScale };
         assert.equal(sent(text, ledger, priced, 'm'), reference(input, quote), `after ${cut} rows`);
         if (s.compactAfter) {
-          text.compact(ledger, priced, 'm');
+          while (text.compactOne(ledger, priced, 'm'));
           assert.equal(sent(text, ledger, priced, 'm', true), reference(input, quote), `compacted at ${cut}`);
         }
       }
