@@ -1,5 +1,15 @@
 import { memo, useCallback } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ImageSourcePropType,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import type { CoinRecord, VideoFigures } from '@/api/records';
 import { COLORS, FONTS, SIZES, icons } from '@/constants';
@@ -20,6 +30,7 @@ import {
 import { offscreenRow } from './offscreenRow';
 import { columns } from './PriceHeading';
 import PriceListLogo from './PriceListLogo';
+import { RowText, RowView } from './rowElements';
 
 type Props = {
   /** A market coin, or a watchlist entry with its video figures. */
@@ -46,8 +57,8 @@ function PriceList({ item, type, isFavourite, onClick, watchlist = false, view }
     else void dispatch(addFavouriteData({ id, symbol, name }));
   }, [dispatch, isFavourite, id, symbol, name]);
 
-  const size = watchlist ? compact : regular;
-  const cells = watchlist ? compactCells : regularCells;
+  const look = watchlist ? compactLook : regularLook;
+  const size = look.size;
   const badge = changeBadge(changeOf(item, type));
 
   const coin = (
@@ -70,44 +81,33 @@ function PriceList({ item, type, isFavourite, onClick, watchlist = false, view }
       )}
       {/* Signed out, the star's room is the logo's margin. */}
       <PriceListLogo uri={item.image} style={signedIn ? size.logo : size.logoPastStar} />
-      <View style={styles.names}>
-        <Text style={size.name} numberOfLines={1}>
-          {name}
-        </Text>
-        <Text style={size.symbol} numberOfLines={1}>
-          {symbol?.toUpperCase()}
-        </Text>
-      </View>
+      <RowView style={styles.names}>
+        <RowText style={size.name}>{name}</RowText>
+        <RowText style={size.symbol}>{symbol?.toUpperCase()}</RowText>
+      </RowView>
     </>
   );
 
   return (
-    <View style={watchlist ? styles.row : [styles.row, offscreenRow]} testID="coin-row">
+    <RowView style={look.row} testID="coin-row">
       {/* The price list's coin sits straight in the row, one view less for each of its rows. */}
       {watchlist ? <View style={compactCells.coin}>{coin}</View> : coin}
-      <Text style={[size.price, cells.price]} numberOfLines={1}>
-        {priceText(item.current_price, view)}
-      </Text>
-      <View style={cells.badge}>
-        <Text
-          onPress={onClick}
-          accessibilityRole="button"
-          style={[size.badge, badgeColours[badge.tone]]}
-          numberOfLines={1}
-        >
+      <RowText style={look.price}>{priceText(item.current_price, view)}</RowText>
+      <RowView style={look.badgeCell}>
+        <RowText style={look.badge[badge.tone]} onPress={onClick}>
           {badge.text}
-        </Text>
-      </View>
+        </RowText>
+      </RowView>
       {watchlist && (
         // Two figures a line, wrapping further rather than cutting a number on a narrow phone.
-        <View style={[compactCells.figures, styles.figures]} testID="video-figures">
+        <View style={compactFigures} testID="video-figures">
           <Figure icon={icons.video} label="Videos" count={item.videos} />
           <Figure icon={icons.views} label="Views" count={item.views} />
           <Figure icon={icons.thumbsup} label="Likes" count={item.likes} />
           <Figure icon={icons.chat} label="Comments" count={item.comments} />
         </View>
       )}
-    </View>
+    </RowView>
   );
 }
 
@@ -213,6 +213,18 @@ const badgeColours = StyleSheet.create(
   >,
 );
 
+// Each layout's style lists made once: a row's elements resolve each style once, by its identity.
+function lookOf(size: typeof regular, cells: { price: object; badge: object }, row: StyleProp<ViewStyle>) {
+  const badge = Object.fromEntries(badgeTones.map((tone) => [tone, [size.badge, badgeColours[tone]]]));
+  return {
+    size,
+    row,
+    price: [size.price, cells.price] as StyleProp<TextStyle>,
+    badgeCell: cells.badge as StyleProp<ViewStyle>,
+    badge: badge as Record<BadgeTone, StyleProp<TextStyle>>,
+  };
+}
+
 const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
@@ -227,3 +239,7 @@ const styles = StyleSheet.create({
   figureIcon: { width: 14, height: 14, marginRight: 3, tintColor: COLORS.gray },
   figureText: { ...FONTS.body5, fontSize: 11, lineHeight: 14, color: COLORS.black },
 });
+
+const regularLook = lookOf(regular, regularCells, [styles.row, offscreenRow]);
+const compactLook = lookOf(compact, compactCells, styles.row);
+const compactFigures = [compactCells.figures, styles.figures];
