@@ -99,18 +99,31 @@ export function deflatedPiece(raw: Buffer, dictionary?: Buffer): Piece {
     finishFlush: constants.Z_SYNC_FLUSH,
     ...(dictionary && dictionary.length > 0 ? { dictionary: dictionary.subarray(-DICTIONARY) } : {}),
   });
-  return { deflated, crc: crc32(raw), length: raw.length };
+  // zlib's output sits in a 16 KB block however short it is: kept pieces get bytes of their own.
+  const own = deflated.buffer.byteLength > 2 * deflated.length ? Buffer.from(deflated) : deflated;
+  return { deflated: own, crc: crc32(raw), length: raw.length };
 }
 
-/** The pieces one after another, as one piece. */
-export function joinPieces(pieces: readonly Piece[]): Piece {
+/**
+ * The pieces one after another, as one piece; `views` has each piece again as a view of the
+ * joined bytes (so that the pieces' own bytes can go).
+ */
+export function joinPieces(pieces: readonly Piece[], views?: Piece[]): Piece {
   let crc = 0;
   let length = 0;
   for (const p of pieces) {
     crc = crc32Combine(crc, p.crc, p.length);
     length += p.length;
   }
-  return { deflated: Buffer.concat(pieces.map((p) => p.deflated)), crc, length };
+  const deflated = Buffer.concat(pieces.map((p) => p.deflated));
+  if (views) {
+    let at = 0;
+    for (const p of pieces) {
+      views.push({ ...p, deflated: deflated.subarray(at, at + p.deflated.length) });
+      at += p.deflated.length;
+    }
+  }
+  return { deflated, crc, length };
 }
 
 const HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);

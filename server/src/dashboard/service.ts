@@ -50,6 +50,8 @@ const COMPACT_DELAY_MS = 50;
 
 /** Rough heap size of one loaded transaction row (object, ticker and type strings). */
 const ROW_BYTES = 160;
+/** The ledger's arrays and index lists and the priced walks (two for rupee costs), per row. */
+const WALK_BYTES = 70;
 
 interface PricedCoin {
   id: string | undefined;
@@ -313,7 +315,7 @@ export class DashboardService {
 
   private static sizeOf(e: Entry): number {
     const l = e.data.ledger;
-    return l.n * ROW_BYTES + l.n * 26 + e.data.text.size + l.n * 24 + (e.answer?.size ?? 0);
+    return l.n * (ROW_BYTES + WALK_BYTES) + e.data.text.size + (e.answer?.size ?? 0);
   }
 
   private store(userId: number, e: Entry): void {

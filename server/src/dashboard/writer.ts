@@ -11,6 +11,9 @@ import { EMPTY_PIECE, deflatedPiece, gzipOf, joinPieces, storedPiece, type Piece
 /** Rows per compressed chunk of a list. */
 export const CHUNK_ROWS = 512;
 
+/** The largest list text written into scratch buffers. */
+const SCRATCH_MAX = 1024 * 1024;
+
 /** Pieces of rows compressed as they came, per list, before they are folded into the partial chunk. */
 const MAX_FRESH = 8;
 
@@ -67,17 +70,21 @@ export interface RankedCoin {
  * on with later ledgers of the same builder (`extend`).
  */
 export class DashboardText {
-  /** Each row's record up to its price, and what follows the price (with it, if it never floats). */
-  private readonly heads: string[] = [];
-  private readonly tails: string[] = [];
+  /** The rows' records one after another, the price left out where it floats. */
+  private bytes = Buffer.alloc(0);
+  /** Where each row's record starts in `bytes` (one more entry: where the last one ends). */
+  private start = new Int32Array(1);
+  /** Where a floating price goes in each row's record, from its start; -1 where it is written. */
+  private hole = new Int32Array(0);
+  private rows = 0;
   private readonly lists = new Map<string, ListState>();
-  private floating: Uint8Array = new Uint8Array(0);
-  /** Bytes held, roughly. */
-  size = 0;
 
   /** Writes the records of the ledger's rows not written yet. */
   extend(ledger: Ledger, priced: PricedLedger): void {
     const { txs, identifiers, floating } = ledger;
+    const from = this.rows;
+    const n = ledger.n;
+    if (n <= from) return;
     const rest = new Map<number, string>();
     for (const i of ledger.integrations) {
       rest.set(
@@ -87,38 +94,104 @@ export class DashboardText {
     }
     const typeJson = new Map<string, string>();
     const tickerJson = ledger.tickers.map((t) => JSON.stringify(t));
-    for (let i = this.heads.length; i < ledger.n; i++) {
+    if (this.start.length < n + 1) {
+      const start = new Int32Array(Math.max(n + 1, this.start.length * 2));
+      start.set(this.start);
+      this.start = start;
+      const hole = new Int32Array(start.length - 1);
+      hole.set(this.hole);
+      this.hole = hole;
+    }
+    // Each record written straight into the store (no text of all of them at once).
+    let at = this.start[from]!;
+    for (let i = from; i < n; i++) {
       const t = txs[i]!;
       let type = typeJson.get(t.type);
       if (type === undefined) typeJson.set(t.type, (type = JSON.stringify(t.type)));
-      this.heads.push(
-        `{"ticker":${tickerJson[ledger.tickerOf[i]!]!},"type":${type},"date":${num(t.date)},"amount":${num(t.amount)},"pricePerToken":`,
-      );
-      const tail = rest.get(t.integrationId)!;
-      this.tails.push(floating[i] ? tail : num(priced.prices[i]!) + tail);
-      this.size += 2 * (this.heads[i]!.length + 40);
+      const head = `{"ticker":${tickerJson[ledger.tickerOf[i]!]!},"type":${type},"date":${num(t.date)},"amount":${num(t.amount)},"pricePerToken":`;
+      const record = head + (floating[i] ? '' : num(priced.prices[i]!)) + rest.get(t.integrationId)!;
+      // UTF-8 takes at most 3 bytes per UTF-16 unit.
+      if (this.bytes.length < at + record.length * 3) {
+        const grown = Buffer.allocUnsafe(Math.max(at + record.length * 3, this.bytes.length * 2, 64 * 1024));
+        this.bytes.copy(grown, 0, 0, at);
+        this.bytes = grown;
+      }
+      const written = this.bytes.write(record, at);
+      this.hole[i] = floating[i] ? (written === record.length ? head.length : Buffer.byteLength(head)) : -1;
+      at += written;
+      this.start[i + 1] = at;
     }
-    this.floating = floating;
+    // A first writing of many rows leaves no room to spare; later ones keep some to grow into.
+    if (from === 0 && this.bytes.length > at * 1.25) this.bytes = Buffer.from(this.bytes.subarray(0, at));
+    this.rows = n;
   }
 
+  private listBytes = 0;
+
+  /** Bytes held. */
+  get size(): number {
+    return this.bytes.length + this.start.byteLength * 2 + this.listBytes;
+  }
+
+  /** Row i's record as text, its price filled in. */
   private record(i: number, priced: PricedLedger): string {
-    return this.floating[i]
-      ? this.heads[i]! + num(priced.prices[i]!) + this.tails[i]!
-      : this.heads[i]! + this.tails[i]!;
+    const from = this.start[i]!;
+    const to = this.start[i + 1]!;
+    const hole = this.hole[i]!;
+    if (hole < 0) return this.bytes.toString('utf8', from, to);
+    return (
+      this.bytes.toString('utf8', from, from + hole) +
+      num(priced.prices[i]!) +
+      this.bytes.toString('utf8', from + hole, to)
+    );
   }
 
-  /** Positions [from, to) of a list, newest first, each followed by a comma but the oldest. */
-  private rawText(list: ListRows, from: number, to: number, priced: PricedLedger): Buffer {
-    const parts: string[] = new Array(to - from);
-    for (let p = to - 1, j = 0; p >= from; p--, j++) {
+  /** Two buffers that list texts are written into in turn: each stays valid until the next but one. */
+  private readonly scratch: Buffer[] = [Buffer.alloc(0), Buffer.alloc(0)];
+  private turn = 0;
+
+  private scratchOf(size: number): Buffer {
+    this.turn ^= 1;
+    let b = this.scratch[this.turn]!;
+    if (b.length < size) this.scratch[this.turn] = b = Buffer.allocUnsafe(Math.max(size, b.length * 2));
+    return b.subarray(0, size);
+  }
+
+  /**
+   * Positions [from, to) of a list, newest first, each followed by a comma but the oldest. With
+   * `passing`, written into a scratch buffer valid until the next but one such call.
+   */
+  private rawText(list: ListRows, from: number, to: number, priced: PricedLedger, passing = false): Buffer {
+    const { bytes, start, hole } = this;
+    const prices: (string | undefined)[] = new Array(to - from);
+    let size = 0;
+    for (let p = from; p < to; p++) {
       const i = list.rows ? list.rows[p]! : p;
-      parts[j] = p > 0 ? this.record(i, priced) + ',' : this.record(i, priced);
+      size += start[i + 1]! - start[i]! + (p > 0 ? 1 : 0);
+      if (hole[i]! >= 0) size += (prices[p - from] = num(priced.prices[i]!)).length;
     }
-    return Buffer.from(parts.join(''));
+    // A chunk's worth is written into scratch; more (a large append) into bytes of its own.
+    const out = passing && size <= SCRATCH_MAX ? this.scratchOf(size) : Buffer.allocUnsafe(size);
+    let at = 0;
+    for (let p = to - 1; p >= from; p--) {
+      const i = list.rows ? list.rows[p]! : p;
+      const h = hole[i]!;
+      if (h < 0) {
+        at += bytes.copy(out, at, start[i]!, start[i + 1]!);
+      } else {
+        at += bytes.copy(out, at, start[i]!, start[i]! + h);
+        // Number text is ASCII.
+        const price = prices[p - from]!;
+        for (let k = 0; k < price.length; k++) out[at++] = price.charCodeAt(k);
+        at += bytes.copy(out, at, start[i]! + h, start[i + 1]!);
+      }
+      if (p > 0) out[at++] = 0x2c; // ','
+    }
+    return out;
   }
 
   private floats(list: ListRows, from: number, to: number): boolean {
-    for (let p = from; p < to; p++) if (this.floating[list.rows ? list.rows[p]! : p]) return true;
+    for (let p = from; p < to; p++) if (this.hole[list.rows ? list.rows[p]! : p]! >= 0) return true;
     return false;
   }
 
@@ -126,7 +199,7 @@ export class DashboardText {
   private stateOf(key: string, market: string): ListState {
     let s = this.lists.get(key);
     if (!s || (s.floats && s.market !== market)) {
-      if (s) this.size -= bytesOf(s);
+      if (s) this.listBytes -= bytesOf(s);
       this.lists.set(key, (s = emptyList(market)));
     }
     return s;
@@ -144,27 +217,36 @@ export class DashboardText {
     const full = Math.floor(list.count / CHUNK_ROWS);
     const floats = s.floats || this.floats(list, s.upTo, list.count);
     if (full === had && s.upTo > 0 && s.fresh.length < MAX_FRESH) {
-      const piece = deflatedPiece(this.rawText(list, s.upTo, list.count, priced));
-      this.size += piece.deflated.length;
+      const piece = deflatedPiece(this.rawText(list, s.upTo, list.count, priced, true));
+      this.listBytes += piece.deflated.length;
       this.lists.set(key, { ...s, fresh: [piece, ...s.fresh], upTo: list.count, floats, market });
       return;
     }
     const chunks = s.chunks.slice();
-    const raws: Buffer[] = [];
-    for (let k = had; k < full; k++)
-      raws.push(this.rawText(list, k * CHUNK_ROWS, (k + 1) * CHUNK_ROWS, priced));
-    // In the text a chunk follows the newer one, whose end it may refer back to.
-    for (let k = had; k < full; k++) chunks.push(deflatedPiece(raws[k - had]!, raws[k - had + 1]));
+    // In the text a chunk follows the newer one, whose end it may refer back to: newest first,
+    // each chunk's text kept only until the older one is compressed.
+    let newer: Buffer | undefined;
+    for (let k = full - 1; k >= had; k--) {
+      const raw = this.rawText(list, k * CHUNK_ROWS, (k + 1) * CHUNK_ROWS, priced, true);
+      chunks[k] = deflatedPiece(raw, newer);
+      newer = raw;
+    }
     let topAlone = s.topAlone;
     if (full > had) {
       if (had > 0 && topAlone) {
-        const older = this.rawText(list, (had - 1) * CHUNK_ROWS, had * CHUNK_ROWS, priced);
-        chunks[had - 1] = deflatedPiece(older, raws[0]);
+        const older = this.rawText(list, (had - 1) * CHUNK_ROWS, had * CHUNK_ROWS, priced, true);
+        chunks[had - 1] = deflatedPiece(older, newer);
       }
       topAlone = true;
     }
-    const run = full > had ? joinPieces(chunks.slice().reverse()) : s.run;
-    const partial = deflatedPiece(this.rawText(list, full * CHUNK_ROWS, list.count, priced));
+    let run = s.run;
+    if (full > had) {
+      // The chunks are kept as views of the run they are joined into.
+      const views: Piece[] = [];
+      run = joinPieces(chunks.slice().reverse(), views);
+      chunks.splice(0, chunks.length, ...views.reverse());
+    }
+    const partial = deflatedPiece(this.rawText(list, full * CHUNK_ROWS, list.count, priced, true));
     const next: ListState = {
       chunks,
       run,
@@ -176,7 +258,7 @@ export class DashboardText {
       floats,
       market,
     };
-    this.size += bytesOf(next) - bytesOf(s);
+    this.listBytes += bytesOf(next) - bytesOf(s);
     this.lists.set(key, next);
   }
 
@@ -190,7 +272,7 @@ export class DashboardText {
     }
     const kept = [...s.fresh, s.partial, s.run];
     if (s.upTo >= list.count) return kept;
-    return [storedPiece(this.rawText(list, s.upTo, list.count, priced)), ...kept];
+    return [storedPiece(this.rawText(list, s.upTo, list.count, priced, true)), ...kept];
   }
 
   /**
