@@ -311,18 +311,20 @@ test('the rows the browser lays out only near the screen look the same as rows l
         const shown: Buffer[] = [];
         for (const row of [0, 120, 240]) {
           await rows(allCoins(page)).nth(row).scrollIntoViewIfNeeded();
-          // Logos decode lazily: shot once the ones in view are drawn.
+          // Logos are made as their rows near the screen and decode lazily: shot once every row
+          // in view has its logo (or its placeholder) drawn.
           const logosDrawn = () =>
-            allCoins(page)
-              .getByTestId('coin-logo')
-              .evaluateAll((imgs) =>
-                (imgs as HTMLImageElement[])
-                  .filter(
-                    (img) =>
-                      img.getBoundingClientRect().bottom > 0 && img.getBoundingClientRect().top < innerHeight,
-                  )
-                  .every((img) => img.complete),
-              );
+            rows(allCoins(page)).evaluateAll((all) =>
+              all
+                .filter(
+                  (row) =>
+                    row.getBoundingClientRect().bottom > 0 && row.getBoundingClientRect().top < innerHeight,
+                )
+                .every((row) => {
+                  const img = row.querySelector<HTMLImageElement>('[data-testid="coin-logo"]');
+                  return img ? img.complete : !!row.querySelector('[data-testid="logo-placeholder"]');
+                }),
+            );
           for (let tries = 0; !(await logosDrawn()); tries += 1) {
             assert.ok(tries < 100, 'logos in view not drawn');
             await page.waitForTimeout(50);

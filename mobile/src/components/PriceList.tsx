@@ -44,10 +44,12 @@ type Props = {
   watchlist?: boolean;
   /** The store's currency view (`selectCurrencyView`), read once by the list rather than by each row. */
   view: CurrencyView;
+  /** The logo is made at once (the first rows, on the screen from the start), else as the row nears it. */
+  logoAtOnce?: boolean;
 };
 
 /** One coin row of the price lists. */
-function PriceList({ item, type, isFavourite, onClick, watchlist = false, view }: Props) {
+function PriceList({ item, type, isFavourite, onClick, watchlist = false, view, logoAtOnce = true }: Props) {
   const dispatch = useAppDispatch();
   const { signedIn } = view;
 
@@ -80,7 +82,7 @@ function PriceList({ item, type, isFavourite, onClick, watchlist = false, view }
         </Pressable>
       )}
       {/* Signed out, the star's room is the logo's margin. */}
-      <PriceListLogo uri={item.image} style={signedIn ? size.logo : size.logoPastStar} />
+      <PriceListLogo uri={item.image} style={signedIn ? size.logo : size.logoPastStar} atOnce={logoAtOnce} />
       <RowView style={styles.names}>
         <RowText style={size.name}>{name}</RowText>
         <RowText style={size.symbol}>{symbol?.toUpperCase()}</RowText>
@@ -134,6 +136,7 @@ function sameRow(a: Props, b: Props): boolean {
     a.onClick === b.onClick &&
     a.watchlist === b.watchlist &&
     a.view === b.view &&
+    a.logoAtOnce === b.logoAtOnce &&
     (a.item === b.item || shownFields.every((field) => a.item[field] === b.item[field]))
   );
 }

@@ -12,7 +12,15 @@ export type LogoStyle = {
 };
 
 /** A coin's remote logo; a missing or failed one leaves a neutral disc of the same size. */
-export default function PriceListLogo({ uri, style }: { uri?: string; style: LogoStyle }) {
+export default function PriceListLogo({
+  uri,
+  style,
+}: {
+  uri?: string;
+  style: LogoStyle;
+  /** Whether the logo is wanted at once (the web makes later ones as they near the screen). */
+  atOnce?: boolean;
+}) {
   const [failed, setFailed] = useState<string | undefined>();
   if (!uri || failed === uri) return <View style={[style, styles.placeholder]} testID="logo-placeholder" />;
   return (

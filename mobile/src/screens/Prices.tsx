@@ -60,7 +60,7 @@ export default function Prices() {
     >
       <PriceHeading type={period} />
       {Array.isArray(coins) &&
-        coins.map((coin) => (
+        coins.map((coin, index) => (
           <PriceList
             key={String(coin.id)}
             item={coin}
@@ -68,12 +68,16 @@ export default function Prices() {
             isFavourite={watched.has(coin.id)}
             onClick={cycle}
             view={view}
+            logoAtOnce={index < LOGOS_AT_ONCE}
           />
         ))}
       <View style={styles.end} />
     </ScrollView>
   );
 }
+
+/** Rows whose logos are made with them: more than a tall phone shows at once. */
+const LOGOS_AT_ONCE = 12;
 
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: COLORS.white },
