@@ -18,7 +18,7 @@ export default function PricesTopNavigator() {
       screenOptions={topTabScreenOptions}
     >
       <TopTab.Screen name="All Coins" component={Prices} />
-      <TopTab.Screen name="WatchList" component={Favourite} />
+      <TopTab.Screen name="WatchList" component={Favourite} options={{ lazy: true }} />
     </TopTab.Navigator>
   );
 }
