@@ -1,15 +1,13 @@
-import { configureStore } from '@reduxjs/toolkit';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { Provider } from 'react-redux';
 
 import * as ApiClient from '@/api/ApiClient';
 import type { DashboardRecord, PortfolioCoin, TransactionRecord } from '@/api/records';
-import { ScreenLoaderProvider } from '@/components/ScreenLoader';
 import { COLORS, icons } from '@/constants';
 import Accounts from '@/screens/Accounts';
-import { CURRENCY_EXCHANGE_RATE, FETCH_DASHBOARD, LOGIN_STATUS } from '@/store/actionTypes';
-import { rootReducer } from '@/store/rootReducer';
+import { CURRENCY_EXCHANGE_RATE, FETCH_DASHBOARD } from '@/store/actionTypes';
+
+import { renderSignedIn } from './support/renderSignedIn';
 
 const now = Date.UTC(2022, 3, 20, 12);
 const tx = (iso: string, over: Partial<TransactionRecord> = {}): TransactionRecord => ({
@@ -57,16 +55,7 @@ const record = (over: Partial<DashboardRecord> = {}): DashboardRecord => ({
 async function renderAccounts(data: DashboardRecord, rate = 1) {
   jest.spyOn(Date, 'now').mockReturnValue(now);
   jest.spyOn(ApiClient, 'dashboard').mockResolvedValue({ status: 200, data } as never);
-  const store = configureStore({ reducer: rootReducer });
-  store.dispatch({ type: LOGIN_STATUS, payload: true });
-  store.dispatch({ type: CURRENCY_EXCHANGE_RATE, payload: rate });
-  render(
-    <Provider store={store}>
-      <ScreenLoaderProvider>
-        <Accounts />
-      </ScreenLoaderProvider>
-    </Provider>,
-  );
+  const store = renderSignedIn(<Accounts />, [{ type: CURRENCY_EXCHANGE_RATE, payload: rate }]);
   await act(async () => {});
   return store;
 }
@@ -156,15 +145,7 @@ test('no coins but one exchange: the exchange view lists it', async () => {
 
 test('while loading the filter bar is hidden and a spinner stands in for the groups', async () => {
   jest.spyOn(ApiClient, 'dashboard').mockReturnValue(new Promise(() => undefined));
-  const store = configureStore({ reducer: rootReducer });
-  store.dispatch({ type: LOGIN_STATUS, payload: true });
-  render(
-    <Provider store={store}>
-      <ScreenLoaderProvider>
-        <Accounts />
-      </ScreenLoaderProvider>
-    </Provider>,
-  );
+  const store = renderSignedIn(<Accounts />);
   expect(screen.getByTestId('transactions-loading')).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'By Time' })).toBeNull();
   act(() => store.dispatch({ type: FETCH_DASHBOARD, payload: record() }));

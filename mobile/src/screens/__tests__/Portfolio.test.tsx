@@ -1,15 +1,13 @@
-import { configureStore } from '@reduxjs/toolkit';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { Provider } from 'react-redux';
 
 import * as ApiClient from '@/api/ApiClient';
 import type { DashboardRecord, PortfolioCoin } from '@/api/records';
-import { ScreenLoaderProvider } from '@/components/ScreenLoader';
 import { COLORS } from '@/constants';
 import Portfolio from '@/screens/Portfolio';
-import { CURRENCY_EXCHANGE_RATE, FETCH_USERDATA, LOGIN_STATUS } from '@/store/actionTypes';
-import { rootReducer } from '@/store/rootReducer';
+import { CURRENCY_EXCHANGE_RATE, FETCH_USERDATA } from '@/store/actionTypes';
+
+import { renderSignedIn } from './support/renderSignedIn';
 
 const ok = (data: unknown) => ({ status: 200, data }) as never;
 
@@ -42,16 +40,7 @@ async function renderPortfolio(data: DashboardRecord | Error, rate = 1) {
   if (data instanceof Error) jest.spyOn(ApiClient, 'dashboard').mockRejectedValue(data);
   else jest.spyOn(ApiClient, 'dashboard').mockResolvedValue(ok(data));
   const user = jest.spyOn(ApiClient, 'userdata').mockResolvedValue(ok({ name: 'Ana', currency: 'USD' }));
-  const store = configureStore({ reducer: rootReducer });
-  store.dispatch({ type: LOGIN_STATUS, payload: true });
-  store.dispatch({ type: CURRENCY_EXCHANGE_RATE, payload: rate });
-  render(
-    <Provider store={store}>
-      <ScreenLoaderProvider>
-        <Portfolio />
-      </ScreenLoaderProvider>
-    </Provider>,
-  );
+  const store = renderSignedIn(<Portfolio />, [{ type: CURRENCY_EXCHANGE_RATE, payload: rate }]);
   await act(async () => {});
   return { store, user };
 }
@@ -134,16 +123,7 @@ test('the loader loads the dashboard, and the user record only while none with a
   jest.restoreAllMocks();
   jest.spyOn(ApiClient, 'dashboard').mockResolvedValue(ok(record([])));
   const again = jest.spyOn(ApiClient, 'userdata');
-  const store = configureStore({ reducer: rootReducer });
-  store.dispatch({ type: LOGIN_STATUS, payload: true });
-  store.dispatch({ type: FETCH_USERDATA, payload: { name: 'Ana', currency: 'USD' } });
-  render(
-    <Provider store={store}>
-      <ScreenLoaderProvider>
-        <Portfolio />
-      </ScreenLoaderProvider>
-    </Provider>,
-  );
+  renderSignedIn(<Portfolio />, [{ type: FETCH_USERDATA, payload: { name: 'Ana', currency: 'USD' } }]);
   await act(async () => {});
   expect(again).not.toHaveBeenCalled();
 });

@@ -1,26 +1,15 @@
-import { configureStore } from '@reduxjs/toolkit';
-import { act, render, screen, within } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
+import { act, screen, within } from '@testing-library/react-native';
 
 import * as ApiClient from '@/api/ApiClient';
 import type { DashboardRecord } from '@/api/records';
-import { ScreenLoaderProvider } from '@/components/ScreenLoader';
 import Social from '@/screens/Social';
-import { LOGIN_STATUS } from '@/store/actionTypes';
-import { rootReducer } from '@/store/rootReducer';
+
+import { renderSignedIn } from './support/renderSignedIn';
 
 async function renderSocial(data: Partial<DashboardRecord> | Promise<never>) {
   const answer = data instanceof Promise ? data : Promise.resolve({ status: 200, data } as never);
   jest.spyOn(ApiClient, 'dashboard').mockReturnValue(answer);
-  const store = configureStore({ reducer: rootReducer });
-  store.dispatch({ type: LOGIN_STATUS, payload: true });
-  render(
-    <Provider store={store}>
-      <ScreenLoaderProvider>
-        <Social />
-      </ScreenLoaderProvider>
-    </Provider>,
-  );
+  renderSignedIn(<Social />);
   await act(async () => {});
 }
 
