@@ -2,11 +2,11 @@
 // each transaction list (a coin's, and the list of all) is kept compressed in chunks of
 // CHUNK_ROWS rows counted from its oldest end, so newer rows, which the lists put first, only
 // add pieces in front of those already made. Rows added since the last compaction go out as
-// stored (uncompressed) blocks until `compact` folds them into chunks; the parts around the
+// stored (uncompressed) blocks until `compactOne` folds them into chunks; the parts around the
 // lists (coins, exchanges, the last fields) are written for each answer.
 import type { PortfolioCoin } from './record.ts';
 import type { Ledger, LedgerCoin, PricedLedger } from './ledger.ts';
-import { EMPTY_PIECE, deflatedPiece, gzipOf, joinPieces, storedPiece, type Piece } from './gzip.ts';
+import { EMPTY_PIECE, deflatedPiece, joinPieces, storedPiece, type Piece } from './gzip.ts';
 
 /** Rows per compressed chunk of a list. */
 export const CHUNK_ROWS = 512;
@@ -292,15 +292,6 @@ export class DashboardText {
     return lists.slice(next + 1).some(([k, l]) => behind(k, l));
   }
 
-  /** Whether every list is compressed as far as the ledger goes. */
-  compacted(ledger: Ledger, market: string): boolean {
-    const done = (key: string, count: number) => {
-      const s = this.lists.get(key);
-      return count === 0 || (!!s && s.upTo >= count && (!s.floats || s.market === market));
-    };
-    return done(ALL, ledger.n) && ledger.coins.every((c) => done(c.ticker, c.count));
-  }
-
   /**
    * The record's pieces in order: the coins as given, each with its list, the exchanges, all
    * transactions, then `last` (the remaining fields and the closing brace). With `compress`
@@ -349,8 +340,3 @@ function bytesOf(s: ListState): number {
   return n;
 }
 const coinRows = (c: LedgerCoin): ListRows => ({ rows: c.transactions, count: c.count });
-
-/** The record as gzip, from its pieces. */
-export function gzipRecord(pieces: readonly Piece[]): Buffer {
-  return gzipOf(pieces);
-}

@@ -93,9 +93,17 @@ export class ReadThread {
       this.held.set(userId, now);
       return now.answer;
     }
-    if (!answer.bytes || answer.etag === undefined) throw new Error('the dashboard thread sent no body');
+    const made = this.keep(userId, answer);
+    if (!made) throw new Error('the dashboard thread sent no body');
+    return made;
+  }
+
+  /** Holds an answer that came with its bytes, unless a later one came first (serials grow). */
+  private keep(userId: number, answer: BodyAnswer | null): GzipAnswer | undefined {
+    if (!answer?.bytes || answer.etag === undefined) return undefined;
     const made = { etag: answer.etag, gzip: asBuffer(answer.bytes) };
-    this.hold(userId, { serial: answer.serial, answer: made });
+    const now = this.held.get(userId);
+    if (!(now && now.serial > answer.serial)) this.hold(userId, { serial: answer.serial, answer: made });
     return made;
   }
 
@@ -107,16 +115,7 @@ export class ReadThread {
   refresh(userId: number): void {
     if (!this.worker || this.refreshing.has(userId)) return;
     const work = this.call<BodyAnswer | null>('refresh', userId, this.held.get(userId)?.serial).then(
-      (answer) => {
-        // Kept unless a later answer came first (serials grow with each new answer).
-        const now = this.held.get(userId);
-        if (answer?.bytes && answer.etag !== undefined && !(now && now.serial > answer.serial)) {
-          this.hold(userId, {
-            serial: answer.serial,
-            answer: { etag: answer.etag, gzip: asBuffer(answer.bytes) },
-          });
-        }
-      },
+      (answer) => void this.keep(userId, answer),
       () => {},
     );
     this.refreshing.set(userId, work);
