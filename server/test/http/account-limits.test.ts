@@ -4,15 +4,9 @@ import { after, before, describe, test } from 'node:test';
 import { ACCOUNT_LIMITS } from '../../src/domain/account-limits.ts';
 import type { TransactionBatch } from '../../src/providers/exchanges/index.ts';
 import { engines, signedInUser, startTestApp, type TestApp } from '../support/app.ts';
+import { btcPriceAlert } from '../support/alerts.ts';
 
-const alert = {
-  title: 'BTC',
-  type: 'single',
-  valueType: 'price',
-  stopLoss: 1,
-  takeProfit: 2,
-  coins: [{ ticker: 'BTC', address: '', stopLoss: '', takeProfit: '', nextAlert: '' }],
-};
+const alert = btcPriceAlert();
 
 const pages: TransactionBatch[] = [];
 const page = (from: number, n: number): TransactionBatch => ({

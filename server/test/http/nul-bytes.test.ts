@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { engines, signedInUser, startTestApp, type TestApp } from '../support/app.ts';
+import { btcPriceAlert } from '../support/alerts.ts';
 
 for (const engine of engines) {
   describe(`NUL characters on ${engine}`, () => {
@@ -22,14 +23,7 @@ for (const engine of engines) {
     after(() => t.close());
 
     test('are refused with a 400 wherever they come: path, query, JSON body, file', async () => {
-      const alert = {
-        title: '\u0000',
-        type: 'single',
-        valueType: 'price',
-        stopLoss: 1,
-        takeProfit: 2,
-        coins: [{ ticker: 'BTC', address: '', stopLoss: '', takeProfit: '', nextAlert: '' }],
-      };
+      const alert = btcPriceAlert({ title: '\u0000' });
       const cases: { method: 'GET' | 'POST' | 'DELETE'; url: string; payload?: unknown; csv?: boolean }[] = [
         { method: 'POST', url: '/api/login', payload: { username: 'a\u0000b', password: 'whatever-long' } },
         { method: 'POST', url: '/forgotPassword', payload: { email: 'a\u0000@example.com' } },

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { ACCOUNT_LIMITS } from '../../src/domain/account-limits.ts';
 import { engines, signedInUser, startTestApp, type TestApp } from '../support/app.ts';
+import { btcPriceAlert } from '../support/alerts.ts';
 
 const csvOf = (rows: number, ticker: string) =>
   [
@@ -78,14 +79,7 @@ for (const engine of engines) {
     test('parallel saves of what a user holds keep to the limits and store each coin once', async () => {
       const { db } = t.app.ctx.storage;
       const user = await db.selectFrom('users').select('id').executeTakeFirstOrThrow();
-      const alert = {
-        title: 'BTC',
-        type: 'single',
-        valueType: 'price',
-        stopLoss: 1,
-        takeProfit: 2,
-        coins: [{ ticker: 'BTC', address: '', stopLoss: '', takeProfit: '', nextAlert: '' }],
-      };
+      const alert = btcPriceAlert();
       const now = Date.now();
       await db
         .insertInto('alerts')
