@@ -54,6 +54,22 @@ async function settledAt(page: Page, top: number): Promise<void> {
   );
 }
 
+/** The list rests at card `index` and that card is drawn (the list draws cards after it scrolls). */
+async function showsCard(page: Page, index: number, title: string, message?: string): Promise<void> {
+  await settledAt(page, index * HEIGHT);
+  await page
+    .waitForFunction(
+      (want) => {
+        const card = document.elementFromPoint(195, 400)?.closest('[data-testid="news-card"]');
+        return card?.querySelector('[role="heading"]')?.textContent === want;
+      },
+      title,
+      { timeout: 5000 },
+    )
+    .catch(() => undefined);
+  assert.equal(await shownTitle(page), title, message);
+}
+
 test('the feed: one card per swipe, Read More opens the article, pulling down reloads', async () => {
   const backend = await startBackend();
   const { context, page } = await phonePage(browser, { isFirst: 'Not First', pushRefusalNoted: '1' });
@@ -71,8 +87,7 @@ test('the feed: one card per swipe, Read More opens the article, pulling down re
       const cdp = await context.newCDPSession(page);
       for (const card of [1, 2]) {
         await swipe(cdp, 700, 250);
-        await settledAt(page, card * HEIGHT);
-        assert.equal(await shownTitle(page), items[card]!.newsTitle, `card ${card}`);
+        await showsCard(page, card, items[card]!.newsTitle, `card ${card}`);
       }
 
       const [article] = await Promise.all([
@@ -107,8 +122,7 @@ test('the address /News?body=3 opens the fourth card once; coming back later lea
       const items = await feed(backend);
       await page.goto(`${backend.url}/News?body=3`);
       await page.getByTestId('news-list').waitFor();
-      await settledAt(page, 3 * HEIGHT);
-      assert.equal(await shownTitle(page), items[3]!.newsTitle);
+      await showsCard(page, 3, items[3]!.newsTitle);
 
       const cdp = await context.newCDPSession(page);
       await swipe(cdp, 700, 250);
@@ -264,8 +278,7 @@ test('a new feed item is pushed once to the phone (FCM) and the browser (Web Pus
           new MessageEvent('message', { data: { type: 'notification-opened', message } }),
         );
       }, pushed);
-      await settledAt(page, index * HEIGHT);
-      assert.equal(await shownTitle(page), title);
+      await showsCard(page, index, title);
 
       // Tapping the phone's notification with the app closed: it starts at that card.
       const cold = await context.newPage();
@@ -275,8 +288,7 @@ test('a new feed item is pushed once to the phone (FCM) and the browser (Web Pus
       };
       await cold.goto(`${backend.url}/#push=${encodeURIComponent(JSON.stringify(opened))}`);
       await cold.getByTestId('news-list').waitFor();
-      await settledAt(cold, index * HEIGHT);
-      assert.equal(await shownTitle(cold), title);
+      await showsCard(cold, index, title);
     });
   } finally {
     await context.close();
