@@ -106,6 +106,31 @@ test('signed out: all 250 coins with dollar prices, no stars; a badge moves the 
   await context.close();
 });
 
+for (const signedIn of [false, true]) {
+  test(`signed ${signedIn ? 'in' : 'out'}: opening Prices asks for its lists once, coming back asks again for none`, async () => {
+    const token = signedIn ? (await signedInAccount(backend, 'asks')).token : undefined;
+    const { context, page } = await phonePage(browser, {
+      isFirst: 'Not First',
+      ...(token ? { Token: token } : {}),
+    });
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (pathname.startsWith('/api/market-data')) asked.push(pathname);
+    });
+    const want = signedIn ? ['/api/market-data', '/api/market-data/watchlist'] : ['/api/market-data'];
+    await openPrices(page);
+    if (signedIn) await page.getByRole('button', { name: `Add ${coins[0].name} to watchlist` }).waitFor();
+    assert.deepEqual(asked.sort(), want);
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await page.getByText('Auto Sync', { exact: true }).waitFor();
+    await page.getByRole('tab', { name: 'Prices' }).click();
+    await rows(allCoins(page)).nth(249).waitFor();
+    assert.deepEqual(asked.sort(), want);
+    await context.close();
+  });
+}
+
 test('a 500 from the market endpoint shows Server Down', async () => {
   const { context, page } = await phonePage(browser, { isFirst: 'Not First' });
   await page.route('**/api/market-data', (route) =>

@@ -83,6 +83,7 @@ backend.interceptors.response.use(
 export function endClientSession(): void {
   session += 1;
   tagged.clear();
+  running.clear();
 }
 
 // The plain client: no request hook, so no bearer token.
@@ -92,8 +93,23 @@ const plain = axios.create(clientOptions);
 // 304 (nothing changed, no body sent) gives back the kept record, the very same object.
 const tagged = new Map<string, { etag: string; data: unknown }>();
 
-async function getTagged<T>(client: AxiosInstance, url: string): Promise<AxiosResponse<T>> {
+// A tagged record asked for again while its request is on its way shares that request: a screen
+// that opens joins the request its tab press started.
+const running = new Map<string, Promise<AxiosResponse<unknown>>>();
+
+function getTagged<T>(client: AxiosInstance, url: string): Promise<AxiosResponse<T>> {
   const key = joinUrl(AppConfig.backendBaseUrl, url);
+  let request = running.get(key);
+  if (!request) {
+    const sent: Promise<AxiosResponse<unknown>> = sendTagged<T>(client, url, key).finally(() => {
+      if (running.get(key) === sent) running.delete(key);
+    });
+    running.set(key, (request = sent));
+  }
+  return request as Promise<AxiosResponse<T>>;
+}
+
+async function sendTagged<T>(client: AxiosInstance, url: string, key: string): Promise<AxiosResponse<T>> {
   const held = tagged.get(key);
   const response = await client.get<T>(url, {
     headers: held ? { 'If-None-Match': held.etag } : {},

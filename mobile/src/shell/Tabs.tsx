@@ -10,6 +10,7 @@ import Home from '@/screens/Home';
 import NewsScreen from '@/screens/NewsScreen';
 import { useAppDispatch } from '@/store/hooks';
 
+import { warmPrices } from '@/store/actions';
 import { readLoginStatus } from '@/store/actions/loginStatus';
 import type { TabParamList } from '@/navigation/navigation';
 import { useScreenLoader } from '@/components/ScreenLoader';
@@ -53,6 +54,8 @@ export default function Tabs() {
       <Tab.Screen
         name="AllCoins"
         component={AllCoins}
+        // The first press sends the screen's requests before the screen is drawn.
+        listeners={{ tabPress: () => void dispatch(warmPrices()) }}
         options={{
           tabBarAccessibilityLabel: 'Prices',
           tabBarIcon: ({ focused }) => (

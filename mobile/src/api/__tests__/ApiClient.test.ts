@@ -196,16 +196,30 @@ describe('tagged answers', () => {
   });
 });
 
+test('a tagged record asked for again while on its way is fetched once; asked later, it is asked again', async () => {
+  version += 1;
+  const before = seen.length;
+  const [first, second] = await Promise.all([ApiClient.marketData(), ApiClient.marketData()]);
+  expect(seen.length - before).toBe(1);
+  expect(second.data).toBe(first.data);
+  await ApiClient.marketData();
+  expect(seen.length - before).toBe(2);
+  expect(last().headers['if-none-match']).toBe(`"v${version}"`);
+});
+
 test('an answer to a request of an ended session is refused, and the next session is served', async () => {
   holdNext = true;
-  const pending = ApiClient.dashboard();
-  await waitForRequest();
-  ApiClient.endClientSession();
-  held?.();
-  const error = await pending.then(
+  const pending = ApiClient.dashboard().then(
     () => undefined,
     (e: unknown) => e,
   );
+  await waitForRequest();
+  ApiClient.endClientSession();
+  // The next session's request does not join the ended one's.
+  const next = ApiClient.dashboard();
+  held?.();
+  expect((await next).data).toMatchObject({ url: '/dashboard' });
+  const error = await pending;
   expect(error).toBeDefined();
   expect(ApiClient.apiErrorMessage(error)).toBeUndefined();
   expect((await ApiClient.integration()).data).toEqual({ ok: true });

@@ -27,6 +27,19 @@ export const fetchMarketData = (): AppThunk => async (dispatch) => {
   }
 };
 
+/**
+ * Sends the Prices screen's requests before the screen is drawn (from the press on its tab): the
+ * screen's own loads, made once it is drawn, join them instead of waiting for the drawing.
+ */
+export const warmPrices = (): AppThunk => async (_dispatch, getState) => {
+  const { fetchMarketData: market, loginStatus } = getState();
+  // A screen drawn once keeps its lists: a later press loads nothing.
+  if (market.marketData !== undefined || market.error !== undefined) return;
+  const requests: Promise<unknown>[] = [ApiClient.marketData()];
+  if (loginStatus.status === true) requests.push(ApiClient.favouriteData());
+  await Promise.allSettled(requests);
+};
+
 export const fetchFavouriteData = (): AppThunk => async (dispatch) => {
   dispatch({ type: START_LOADING_FAVOURITE_DATA });
   try {
