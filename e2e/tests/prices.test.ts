@@ -7,6 +7,7 @@ import { numFormatter } from '../../mobile/src/utils/numFormatter.ts';
 import { signedInAccount } from '../support/accounts.ts';
 import { startBackend, type Backend } from '../support/backend.ts';
 import { launchBrowser, phonePage, withScreenshot } from '../support/browser.ts';
+import { swipeSideways } from '../support/touch.ts';
 
 let backend: Backend;
 let browser: Browser;
@@ -130,6 +131,44 @@ for (const signedIn of [false, true]) {
     await context.close();
   });
 }
+
+test('the top tabs: a press or a sideways swipe puts the indicator under the chosen tab, its name in colour', async () => {
+  const { context, page } = await phonePage(browser, { isFirst: 'Not First' });
+  await withScreenshot(page, 'prices-top-tabs', async () => {
+    await openPrices(page);
+    const chosen = async (name: 'All Coins' | 'WatchList', path: string) => {
+      await page.waitForSelector(`[role="tab"][aria-label="${name}"][aria-selected="true"]`);
+      await page.waitForFunction((name) => {
+        const tab = document.querySelector(`[role="tab"][aria-label="${name}"]`)!.getBoundingClientRect();
+        const bar = document.querySelector('[data-testid="top-tab-indicator"]')!.getBoundingClientRect();
+        return Math.abs(bar.left - tab.left) < 0.5 && Math.abs(bar.width - tab.width) < 0.5;
+      }, name);
+      const colours = await page.evaluate(() =>
+        ['All Coins', 'WatchList'].map((name) => {
+          const label = document.querySelector(`[role="tab"][aria-label="${name}"] [dir="auto"]`)!;
+          return [name, getComputedStyle(label).color];
+        }),
+      );
+      assert.deepEqual(
+        colours,
+        ['All Coins', 'WatchList'].map((tab) => [
+          tab,
+          tab === name ? 'rgb(127, 93, 240)' : 'rgb(106, 106, 106)',
+        ]),
+      );
+      assert.equal(new URL(page.url()).pathname, path);
+    };
+    await chosen('All Coins', '/Prices');
+    await page.getByRole('tab', { name: 'WatchList', exact: true }).click();
+    await chosen('WatchList', '/Prices/WatchList');
+    const cdp = await context.newCDPSession(page);
+    await swipeSideways(cdp, 400, 60, 340);
+    await chosen('All Coins', '/Prices');
+    await swipeSideways(cdp, 400, 340, 60);
+    await chosen('WatchList', '/Prices/WatchList');
+  });
+  await context.close();
+});
 
 test('a 500 from the market endpoint shows Server Down', async () => {
   const { context, page } = await phonePage(browser, { isFirst: 'Not First' });

@@ -1,7 +1,7 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 
 import { SIZES } from '@/constants';
-import { topTabScreenOptions } from '@/components/topTabOptions';
+import { renderTopTabBar, topTabScreenOptions } from '@/components/topTabOptions';
 import type { PricesTabParamList } from '@/navigation/navigation';
 
 import Favourite from './Favourite';
@@ -16,6 +16,7 @@ export default function PricesTopNavigator() {
       // Known width from the first frame, so both tabs are drawn at once.
       initialLayout={{ width: SIZES.width }}
       screenOptions={topTabScreenOptions}
+      tabBar={renderTopTabBar}
     >
       <TopTab.Screen name="All Coins" component={Prices} />
       <TopTab.Screen name="WatchList" component={Favourite} options={{ lazy: true }} />

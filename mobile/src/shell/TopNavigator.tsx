@@ -8,7 +8,7 @@ import Social from '@/screens/Social';
 
 import type { TopTabParamList } from '@/navigation/navigation';
 import ProtectedRoute from '@/components/ProtectedRoute';
-import { topTabScreenOptions } from '@/components/topTabOptions';
+import { renderTopTabBar, topTabScreenOptions } from '@/components/topTabOptions';
 import Screen from '@/components/Screen';
 
 // A tab screen: the tab bar keeps the bottom clear.
@@ -21,7 +21,7 @@ export default function TopNavigator() {
   return (
     <ProtectedRoute>
       <Screen style={styles.screen} edges={TOP}>
-        <TopTab.Navigator screenOptions={topTabScreenOptions}>
+        <TopTab.Navigator screenOptions={topTabScreenOptions} tabBar={renderTopTabBar}>
           <TopTab.Screen name="Portfolio" component={Portfolio} />
           <TopTab.Screen name="Transaction" component={Accounts} />
           <TopTab.Screen name="Social" component={Social} />
