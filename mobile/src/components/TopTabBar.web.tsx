@@ -1,6 +1,5 @@
 import type { MaterialTopTabBarProps } from '@react-navigation/material-top-tabs';
 import { useLinkBuilder, useTheme, type ParamListBase, type Route } from '@react-navigation/native';
-import type { MouseEvent } from 'react';
 import { Animated, Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
 /**
@@ -47,15 +46,10 @@ export function TopTabBar({
           left: `${(100 * state.index) / routes.length}%` as const,
         };
 
-  const press = (route: Route<string>, event: GestureResponderEvent | MouseEvent) => {
-    // A link opened elsewhere (a modifier key, another button) is left to the browser.
-    const native = (event as { nativeEvent?: globalThis.MouseEvent }).nativeEvent;
-    if (
-      native &&
-      (native.metaKey || native.altKey || native.ctrlKey || native.shiftKey || native.button > 0)
-    ) {
-      return;
-    }
+  const press = (route: Route<string>, event: GestureResponderEvent) => {
+    // A click with a modifier key or another button opens the link the browser's way.
+    const click = event.nativeEvent as unknown as Partial<MouseEvent>;
+    if (click.metaKey || click.altKey || click.ctrlKey || click.shiftKey || (click.button ?? 0) > 0) return;
     event.preventDefault();
     const repeated = routes[state.index]!.key === route.key;
     const { tabBarRepeatedPressBehavior } = descriptors[route.key]!.options;
