@@ -317,7 +317,7 @@ const columnLayout = `(list) => {
   const rows = Array.from(list.querySelectorAll('[data-testid="coin-row"]')).map((row) => {
     const texts = Array.from(row.querySelectorAll('[dir="auto"]'));
     return {
-      logo: box(row.querySelector('[data-testid="coin-logo"], [data-testid="logo-placeholder"]'))?.left,
+      logo: box(row.querySelector('[data-testid="coin-logo"], [data-testid="logo-placeholder"], [data-testid="logo-pending"]'))?.left,
       name: box(texts[0])?.left,
       price: box(texts.find((node) => /^[$₹]/.test(node.textContent))),
       badge: box(texts.find((node) => / %$/.test(node.textContent)))?.centre,

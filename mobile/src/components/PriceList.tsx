@@ -44,12 +44,12 @@ type Props = {
   watchlist?: boolean;
   /** The store's currency view (`selectCurrencyView`), read once by the list rather than by each row. */
   view: CurrencyView;
-  /** The logo is made at once (the first rows, on the screen from the start), else as the row nears it. */
-  logoAtOnce?: boolean;
+  /** Whether the row's logo is made (the list makes those of its rows near the screen). */
+  logoShown?: boolean;
 };
 
 /** One coin row of the price lists. */
-function PriceList({ item, type, isFavourite, onClick, watchlist = false, view, logoAtOnce = true }: Props) {
+function PriceList({ item, type, isFavourite, onClick, watchlist = false, view, logoShown = true }: Props) {
   const dispatch = useAppDispatch();
   const { signedIn } = view;
 
@@ -82,7 +82,7 @@ function PriceList({ item, type, isFavourite, onClick, watchlist = false, view, 
         </Pressable>
       )}
       {/* Signed out, the star's room is the logo's margin. */}
-      <PriceListLogo uri={item.image} style={signedIn ? size.logo : size.logoPastStar} atOnce={logoAtOnce} />
+      <PriceListLogo uri={item.image} style={signedIn ? size.logo : size.logoPastStar} shown={logoShown} />
       <RowView style={styles.names}>
         <RowText style={size.name}>{name}</RowText>
         <RowText style={size.symbol}>{symbol?.toUpperCase()}</RowText>
@@ -136,7 +136,7 @@ function sameRow(a: Props, b: Props): boolean {
     a.onClick === b.onClick &&
     a.watchlist === b.watchlist &&
     a.view === b.view &&
-    a.logoAtOnce === b.logoAtOnce &&
+    a.logoShown === b.logoShown &&
     (a.item === b.item || shownFields.every((field) => a.item[field] === b.item[field]))
   );
 }
@@ -157,10 +157,15 @@ const logoStyles = (star: number, size: number, margin: number) => {
   return { star: { width: star, height: star }, logo, logoPastStar: { ...logo, marginLeft: star + margin } };
 };
 
+const ROW_PADDING = 10;
+const SYMBOL_LINE = 16;
+/** A price list row's height: the coin's name above its symbol, and the row's padding. */
+export const PRICE_ROW_HEIGHT = FONTS.h4.lineHeight + SYMBOL_LINE + 2 * ROW_PADDING;
+
 const regular = StyleSheet.create({
   ...logoStyles(20, 30, SIZES.base),
   name: { ...FONTS.h4, color: COLORS.black },
-  symbol: { ...FONTS.body5, lineHeight: 16, color: COLORS.gray },
+  symbol: { ...FONTS.body5, lineHeight: SYMBOL_LINE, color: COLORS.gray },
   price: { ...FONTS.h4, textAlign: 'center', color: COLORS.black },
   badge: {
     ...FONTS.h5,
@@ -233,7 +238,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: SIZES.base,
-    paddingVertical: 10,
+    paddingVertical: ROW_PADDING,
     backgroundColor: COLORS.white,
   },
   names: { flex: 1 },

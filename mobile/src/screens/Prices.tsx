@@ -3,8 +3,9 @@ import { Image, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react
 
 import Spinner from '@/components/Spinner';
 import PriceHeading from '@/components/PriceHeading';
-import PriceList from '@/components/PriceList';
+import PriceList, { PRICE_ROW_HEIGHT } from '@/components/PriceList';
 import { usePullToRefresh } from '@/components/usePullToRefresh';
+import { useRowsNear } from '@/components/useRowsNear';
 import { COLORS, FONTS, SIZES, images } from '@/constants';
 import { useScreenLoader } from '@/components/ScreenLoader';
 import { fetchFavouriteData, fetchMarketData } from '@/store/actions';
@@ -30,6 +31,8 @@ export default function Prices() {
   const coins = marketData?.marketData;
   const watched = useMemo(() => new Set(watchlistOf(favouriteData)?.map((coin) => coin.id)), [favouriteData]);
   const cycle = useCallback(() => setPeriod(nextPeriod), []);
+  // Logos are made for the rows near the screen only.
+  const logos = useRowsNear(PRICE_ROW_HEIGHT, Array.isArray(coins));
 
   const { refreshing, refresh } = usePullToRefresh(
     useCallback(() => dispatch(fetchMarketData()), [dispatch]),
@@ -56,6 +59,8 @@ export default function Prices() {
       refreshControl={
         <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[COLORS.primary]} />
       }
+      onScroll={logos.onScroll}
+      scrollEventThrottle={50}
       testID="prices-list"
     >
       <PriceHeading type={period} />
@@ -68,16 +73,13 @@ export default function Prices() {
             isFavourite={watched.has(coin.id)}
             onClick={cycle}
             view={view}
-            logoAtOnce={index < LOGOS_AT_ONCE}
+            logoShown={index < logos.rows}
           />
         ))}
       <View style={styles.end} />
     </ScrollView>
   );
 }
-
-/** Rows whose logos are made with them: more than a tall phone shows at once. */
-const LOGOS_AT_ONCE = 12;
 
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: COLORS.white },

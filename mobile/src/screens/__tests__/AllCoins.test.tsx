@@ -2,10 +2,11 @@ import { configureStore } from '@reduxjs/toolkit';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Dimensions, Text } from 'react-native';
 import { Provider } from 'react-redux';
 
 import * as ApiClient from '@/api/ApiClient';
+import { PRICE_ROW_HEIGHT } from '@/components/PriceList';
 import * as priceFormat from '@/utils/priceFormat';
 import * as toast from '@/platform/toast';
 import AllCoins from '@/screens/AllCoins';
@@ -273,6 +274,29 @@ test('an empty market list shows the header alone', async () => {
   expect(allCoins().getByText('COIN NAME')).toBeTruthy();
   expect(allCoins().getByText('PRICE')).toBeTruthy();
   expect(rowsOf(allCoins())).toHaveLength(0);
+});
+
+test('logos are made for the rows near the screen only, and for more as the list scrolls', async () => {
+  const coins = Array.from({ length: 250 }, (_, i) => ({ ...bitcoin, id: `coin-${i}`, name: `Coin ${i}` }));
+  spyBackend({ coins });
+  await renderPrices();
+  const { height } = Dimensions.get('window');
+  const near = (bottom: number) => Math.ceil((bottom + 1200) / PRICE_ROW_HEIGHT);
+  const logos = () => allCoins().queryAllByTestId('coin-logo').length;
+  // Once the list's first frame is painted: the rows on the screen and those just below.
+  await waitFor(() => expect(logos()).toBe(near(height)));
+  expect(allCoins().queryAllByTestId('logo-pending')).toHaveLength(250 - near(height));
+
+  const scrollTo = (y: number) =>
+    fireEvent.scroll(screen.getByTestId('prices-list'), {
+      nativeEvent: { contentOffset: { y }, layoutMeasurement: { height }, contentSize: { height: 250 * 58 } },
+    });
+  scrollTo(5000);
+  expect(logos()).toBe(near(5000 + height));
+  scrollTo(0);
+  expect(logos()).toBe(near(5000 + height));
+  scrollTo(250 * PRICE_ROW_HEIGHT);
+  expect(logos()).toBe(250);
 });
 
 test('pulling All Coins down reloads the market data only', async () => {
