@@ -13,7 +13,8 @@ import { startBackend } from '../support/backend.ts';
 import { launchBrowser, phonePage } from '../support/browser.ts';
 import { repoDir, webBuildDir } from '../support/paths.ts';
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
+// The medians of 15 rounds vary less from run to run than those of 9 (by up to a fifth).
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
 const ROWS = 250;
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
 
